@@ -1,0 +1,402 @@
+import { createElement, type ReactElement } from 'react';
+import { yearList } from './constants';
+import { DB } from './database_helper';
+import { CardModel, cardModelsX, indexOfCard } from './models/card_model';
+import type { AnimationController } from './platform/animation/animation_controller';
+import { ChangeNotifier } from './platform/change_notifier';
+import { now } from './platform/clock';
+import { debugPrint } from './platform/debug_console';
+import type { DragUpdate } from './platform/gestures';
+import type { NavigatorHandle } from './platform/navigator';
+import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
+import { SecondScreen } from './screens/second/second_screen';
+import { CardTile } from './widgets/card_tile';
+
+/** Runs an operation that the user started and nobody awaits; a failure goes to the debug console. */
+export function launch(operation: Promise<unknown>): void {
+  operation.catch((error: unknown) => debugPrint(String(error)));
+}
+
+/** The state of the user interface: today's cards, the selection, and the screen modes. */
+export class CardState extends ChangeNotifier {
+  /** bumped whenever a card is taken out of the list, so loads that began earlier are discarded */
+  static deletions = 0;
+
+  selectedScore: number | null = null;
+  selectedGoal: number | null = null;
+  selectedIndex: number | null = null;
+  private _onAddNewScreen = false;
+  private _confirmDeleteIndex: number | null = -1;
+  private _newTitle: string | null = null;
+  private _newGoal: string | null = null;
+  private _newMinutes: string | null = null;
+  private _tappedEmptyAreaUnderListView = false;
+  homeRightBarOpen = false;
+  private _showAnalytics = false;
+  private _analyticsPage = 1;
+  dialDay: number;
+  dialMonth: number;
+  dialYearIndex: number;
+  private _nameX = '';
+
+  constructor() {
+    super();
+    const today = now();
+    this.dialDay = today.getDate();
+    this.dialMonth = today.getMonth() + 1;
+    this.dialYearIndex = yearList().indexOf(today.getFullYear());
+  }
+
+  // Card list and scores.
+
+  get cardModels(): CardModel[] {
+    return cardModelsX;
+  }
+
+  clearCardModelsList(): void {
+    cardModelsX.length = 0;
+    this.notifyListeners();
+  }
+
+  addToCardModelsList(card: CardModel): void {
+    cardModelsX.push(card);
+    this.notifyListeners();
+  }
+
+  selectTile(card: CardModel | null): void {
+    const position = card ? indexOfCard(cardModelsX, card) : -1;
+    this._confirmDeleteIndex = -1;
+    if (!card) {
+      this.selectedGoal = null;
+      this.selectedScore = null;
+      this.selectedIndex = null;
+      for (const record of cardModelsX) record.selected = false;
+      this.notifyListeners();
+      return;
+    }
+    const record = cardModelsX[position];
+    if (!record) {
+      debugPrint(`Index ${position} Out Of Range`);
+      return;
+    }
+    this.selectedIndex = position;
+    this.selectedGoal = record.goal;
+    this.selectedScore = record.score;
+    for (const entry of cardModelsX) entry.selected = false;
+    record.selected = true;
+    this.notifyListeners();
+  }
+
+  addScore(card: CardModel): void {
+    const record = cardModelsX[indexOfCard(cardModelsX, card)];
+    if (record) record.score += 1;
+  }
+
+  subtractScore(card: CardModel): void {
+    const record = cardModelsX[indexOfCard(cardModelsX, card)];
+    if (record && record.score > 0) record.score -= 1;
+  }
+
+  async onTapAddScore(card: CardModel): Promise<void> {
+    const record = cardModelsX[indexOfCard(cardModelsX, card)];
+    if (!record) return;
+    this.addScore(record);
+    await DB.instance.insertOrUpdateRecord(record.toJson());
+    this.selectedScore = record.score;
+    this.notifyListeners();
+  }
+
+  async onTapSubtractScore(card: CardModel): Promise<void> {
+    const record = cardModelsX[indexOfCard(cardModelsX, card)];
+    if (!record) return;
+    this.subtractScore(record);
+    const result = await DB.instance.insertOrUpdateRecord(record.toJson());
+    debugPrint(`DB UPDATE SUB SCORE -- ${result}`);
+    this.selectedScore = record.score;
+    this.notifyListeners();
+  }
+
+  async onTapDeleteItemRightBar(): Promise<void> {
+    if (this._confirmDeleteIndex !== this.selectedIndex) {
+      this.confirmDeleteIndex = this.selectedIndex;
+      return;
+    }
+    const position = this.selectedIndex;
+    const record = position === null ? undefined : cardModelsX[position];
+    if (position === null || !record) {
+      this.confirmDeleteIndex = -1;
+      return;
+    }
+    cardModelsX.splice(position, 1);
+    CardState.deletions++;
+    await DB.instance.deleteRecord(record.title, record.date);
+    this.selectTile(null);
+  }
+
+  get confirmDeleteIndex(): number | null {
+    return this._confirmDeleteIndex;
+  }
+
+  set confirmDeleteIndex(value: number | null) {
+    this._confirmDeleteIndex = value;
+    this.notifyListeners();
+  }
+
+  onTapDeleteAllRightBar(): void {
+    this.clearCardModelsList();
+  }
+
+  async onTapExtraDebugRightBar(): Promise<void> {
+    debugPrint('v-------------------------------v');
+    for (const card of cardModelsX) debugPrint(card.toString());
+    debugPrint('--');
+    const rows = await DB.instance.queryRecords();
+    for (const row of rows) {
+      const pairs = Object.entries(row).map(([name, value]) => `${name}: ${String(value)}`);
+      debugPrint(`{${pairs.join(', ')}}`);
+    }
+    debugPrint('^-------------------------------^');
+  }
+
+  p(list: readonly unknown[]): void {
+    debugPrint('vv');
+    for (const element of list) debugPrint(textOf(element));
+    debugPrint('^^');
+  }
+
+  onTapPlaySecond(play: AnimationController, countdown: AnimationController): void {
+    if (play.value === 0 && !play.isAnimating) {
+      countdown.forward();
+      play.forward();
+    } else {
+      countdown.stop();
+      play.reverse();
+    }
+  }
+
+  onTapReplaySecond(
+    countdown: AnimationController,
+    play: AnimationController,
+    replay: AnimationController,
+  ): void {
+    countdown.value = 0;
+    play.reverse();
+    replay.reverse({ from: 1 });
+  }
+
+  // Screen modes and the date dial.
+
+  get onAddNewScreen(): boolean {
+    return this._onAddNewScreen;
+  }
+
+  set onAddNewScreen(value: boolean) {
+    this._onAddNewScreen = value;
+    this.notifyListeners();
+  }
+
+  get newTitle(): string | null {
+    return this._newTitle;
+  }
+
+  set newTitle(value: string | null) {
+    this._newTitle = value;
+    this.notifyListeners();
+  }
+
+  get newGoal(): string | null {
+    return this._newGoal;
+  }
+
+  set newGoal(value: string | null) {
+    this._newGoal = value;
+    this.notifyListeners();
+  }
+
+  get newMinutes(): string | null {
+    return this._newMinutes;
+  }
+
+  set newMinutes(value: string | null) {
+    this._newMinutes = value;
+    this.notifyListeners();
+  }
+
+  resetNewVariables(): void {
+    this._newTitle = '';
+    this._newGoal = '10';
+    this._newMinutes = '30';
+    this.notifyListeners();
+  }
+
+  get tappedEmptyAreaUnderListView(): boolean {
+    return this._tappedEmptyAreaUnderListView;
+  }
+
+  /** A plain write: nobody is notified. */
+  set tappedEmptyAreaUnderListView(value: boolean) {
+    this._tappedEmptyAreaUnderListView = value;
+  }
+
+  get showAnalytics(): boolean {
+    return this._showAnalytics;
+  }
+
+  set showAnalytics(value: boolean) {
+    this._showAnalytics = value;
+    this.notifyListeners();
+  }
+
+  get analyticsPage(): number {
+    return this._analyticsPage;
+  }
+
+  set analyticsPage(value: number) {
+    this._analyticsPage = value;
+    this.notifyListeners();
+  }
+
+  get nameX(): string {
+    return this._nameX;
+  }
+
+  set nameX(value: string) {
+    this._nameX = value;
+    this.notifyListeners();
+  }
+
+  openHomeRightBar(): void {
+    this.homeRightBarOpen = true;
+    this.notifyListeners();
+  }
+
+  closeHomeRightBar(): void {
+    this.homeRightBarOpen = false;
+    this.notifyListeners();
+  }
+
+  onTapRightBar(): void {
+    if (this.homeRightBarOpen) this.closeHomeRightBar();
+    else this.openHomeRightBar();
+  }
+
+  onHorizontalDragUpdateRightBar(update: DragUpdate): void {
+    if (update.primaryDelta < 0) this.openHomeRightBar();
+    else this.closeHomeRightBar();
+  }
+
+  onTapAddItemRightBar(swap: AnimationController, cancel: AnimationController): void {
+    if (this._onAddNewScreen) return;
+    cancel.forward();
+    this.onAddNewScreen = true;
+    this.closeHomeRightBar();
+    this.selectTile(null);
+    swap.forward();
+  }
+
+  onTapCancelRightBar(swap: AnimationController, cancel: AnimationController): void {
+    swap.reverse();
+    cancel.reverse();
+    if (!this._onAddNewScreen) return;
+    this.resetNewVariables();
+    this._onAddNewScreen = false;
+    this.notifyListeners();
+  }
+
+  onTapEmptyAreaUnderListView(): void {
+    this.selectTile(null);
+    this.closeHomeRightBar();
+    this._tappedEmptyAreaUnderListView = true;
+  }
+
+  onYearChange(position: number): void {
+    this.dialYearIndex = position;
+    this.notifyListeners();
+  }
+
+  onMonthChange(position: number): void {
+    this.dialMonth = position + 1;
+    this.notifyListeners();
+  }
+
+  onDayChange(position: number): void {
+    this.dialDay = position + 1;
+    this.notifyListeners();
+  }
+
+  /** The dial's date text; the day is not checked against the month. */
+  getDateFromDial(): string {
+    const year = yearList()[this.dialYearIndex];
+    const month = String(this.dialMonth).padStart(2, '0');
+    const day = String(this.dialDay).padStart(2, '0');
+    return `${year ?? ''}-${month}-${day}`;
+  }
+
+  // Card-row gestures.
+
+  onTapCardTile(card: CardModel, context: NavigatorHandle): void {
+    if (indexOfCard(cardModelsX, card) < 0) return;
+    this.closeHomeRightBar();
+    if (card.selected) openTimerScreen(card, context);
+    this.selectTile(card);
+  }
+
+  onHorizontalDragUpdateCardTile(
+    update: DragUpdate,
+    card: CardModel,
+    context: NavigatorHandle,
+    swipe: AnimationController,
+  ): void {
+    if (!(update.primaryDelta < 0)) return;
+    if (indexOfCard(cardModelsX, card) < 0) return;
+    this.selectTile(card);
+    this.closeHomeRightBar();
+    swipe.forward({ from: 0 });
+    openTimerScreen(card, context);
+  }
+
+  // Adding a card.
+
+  canAddItem(): boolean {
+    const titles = cardModelsX.map((card) => card.title.toLowerCase());
+    if (!this._onAddNewScreen) return false;
+    if (!this._newTitle) return false;
+    return !titles.includes(this._newTitle.toLowerCase());
+  }
+
+  async onTapCheckBoxRightBar(
+    cardTileList: ReactElement[],
+    swap: AnimationController,
+    cancel: AnimationController,
+  ): Promise<void> {
+    if (!this.canAddItem()) {
+      debugPrint('can not add');
+      return;
+    }
+    swap.reverse();
+    cancel.reverse();
+    const card = new CardModel(
+      this._newTitle ?? '',
+      Number.parseInt(this._newGoal ?? '', 10),
+      Number.parseInt(this._newMinutes ?? '', 10),
+    );
+    this.addToCardModelsList(card);
+    cardTileList.push(createElement(CardTile, { cardModel: card, key: cardTileList.length }));
+    this.onAddNewScreen = false;
+    await DB.instance.insertOrUpdateRecord(card.toJson());
+    this.resetNewVariables();
+  }
+}
+
+function openTimerScreen(card: CardModel, context: NavigatorHandle): void {
+  context.push(new SecondScreenNavigation(createElement(SecondScreen, { cardModel: card })));
+}
+
+function textOf(element: unknown): string {
+  if (element !== null && typeof element === 'object' && !(element instanceof CardModel)) {
+    const pairs = Object.entries(element).map(([name, value]) => `${name}: ${String(value)}`);
+    return `{${pairs.join(', ')}}`;
+  }
+  return String(element);
+}
+

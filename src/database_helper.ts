@@ -1,0 +1,106 @@
+import type { CardJson } from './models/card_model';
+import { openDatabase, type Database, type Row } from './platform/sqlite/database';
+import { getDatabasesPath, joinPath } from './platform/sqlite/paths';
+
+/** The record store: one table, one row per card per day. */
+export class DB {
+  private static _instance: DB | undefined;
+
+  static get instance(): DB {
+    return (DB._instance ??= new DB());
+  }
+
+  static readonly _dbName = 'quorvixDatabase1.db';
+  static readonly _dbVersion = 1;
+  static readonly _tableName = 'Big_Table';
+  static readonly columnID = 'id';
+  static readonly columnDate = 'date';
+  static readonly columnScore = 'score';
+  static readonly columnGoal = 'goal';
+  static readonly columnMinutes = 'minutes';
+  static readonly columnTitle = 'title';
+
+  private static _database: Database | undefined;
+
+  private constructor() {}
+
+  get database(): Promise<Database> {
+    if (DB._database) return Promise.resolve(DB._database);
+    return this._initiateDatabase();
+  }
+
+  private async _initiateDatabase(): Promise<Database> {
+    const path = joinPath(await getDatabasesPath(), DB._dbName);
+    const db = await openDatabase(path, {
+      version: DB._dbVersion,
+      onCreate: (created) => this._onCreate(created),
+    });
+    DB._database = db;
+    return db;
+  }
+
+  private async _onCreate(db: Database): Promise<void> {
+    await db.execute(
+      `CREATE TABLE IF NOT EXISTS "${DB._tableName}" (` +
+        `${DB.columnID} INTEGER PRIMARY KEY, ` +
+        `${DB.columnDate} TEXT NOT NULL, ` +
+        `${DB.columnScore} INTEGER NOT NULL, ` +
+        `${DB.columnGoal} INTEGER NOT NULL, ` +
+        `${DB.columnMinutes} INTEGER NOT NULL, ` +
+        `${DB.columnTitle} TEXT NOT NULL)`,
+    );
+  }
+
+  /** Rows updated, or the id of the inserted row. Update and insert run in one transaction. */
+  async insertOrUpdateRecord(row: CardJson): Promise<number> {
+    const db = await this.database;
+    const result = await db.updateOrInsert(
+      DB._tableName,
+      { ...row },
+      `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`,
+      [row.date, row.title],
+    );
+    return result.insertedId ?? result.updated;
+  }
+
+  async deleteRecord(title: string, date: string): Promise<number> {
+    const db = await this.database;
+    return db.delete(DB._tableName, `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`, [
+      date,
+      title,
+    ]);
+  }
+
+  async queryRecords(): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(DB._tableName);
+  }
+
+  queryModelsToday(date: string): Promise<Row[]> {
+    return this.rowsWithDate(date);
+  }
+
+  queryModelsWithDate(date: string): Promise<Row[]> {
+    return this.rowsWithDate(date);
+  }
+
+  async queryDatesWithModel(title: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(DB._tableName, { where: `${DB.columnTitle} = ?`, whereArgs: [title] });
+  }
+
+  async queryModelNames(): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(DB._tableName, { distinct: true, columns: [DB.columnTitle] });
+  }
+
+  private async rowsWithDate(date: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(DB._tableName, { where: `${DB.columnDate} = ?`, whereArgs: [date] });
+  }
+
+  /** Forgets the open database (tests that swap the worker channel). */
+  static forgetDatabase(): void {
+    DB._database = undefined;
+  }
+}

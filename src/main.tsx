@@ -1,0 +1,47 @@
+import { createRoot } from 'react-dom/client';
+import { CardState } from './card_state';
+import { CardStateContext } from './card_state_scope';
+import { createAnimationFrameDriver } from './platform/animation/frame_driver_browser';
+import { setAppFrameDriver } from './platform/animation/ticker';
+import { ChangeNotifierScope } from './platform/change_notifier_scope';
+import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigator';
+import { lockPortrait } from './platform/orientation';
+import { ScreenMetricsScope } from './platform/screen_metrics';
+import { Home } from './screens/home/home_screen';
+import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
+import './styles.css';
+
+function createHomeState(): CardState {
+  const state = new CardState();
+  state.resetNewVariables();
+  return state;
+}
+
+const routes: RouteTable = {
+  [Home.id]: () => (
+    <ChangeNotifierScope context={CardStateContext} create={createHomeState}>
+      <Home />
+    </ChangeNotifierScope>
+  ),
+  [OnboardingScreen2.id]: () => <OnboardingScreen2 />,
+};
+
+/** The root: upright portrait, the theme, and the two routes. */
+export function App() {
+  lockPortrait();
+  return (
+    <ScreenMetricsScope>
+      <AppNavigator routes={routes} initialRoute={initialRouteFromAddress(routes, Home.id)} />
+    </ScreenMetricsScope>
+  );
+}
+
+function main(): void {
+  setAppFrameDriver(createAnimationFrameDriver);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
+  createRoot(root).render(<App />);
+}
+
+main();

@@ -1,0 +1,39 @@
+export type Listener = () => void;
+
+/** A plain object that tells its listeners, in the order they subscribed, that it changed. */
+export class ChangeNotifier {
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+  /** bumped on every notification; lets React read a snapshot of "has it changed" */
+  private version = 0;
+
+  addListener(listener: Listener): () => void {
+    // A fresh wrapper keeps two subscriptions of one function apart.
+    const entry: Listener = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: Listener): (() => void) => this.addListener(listener);
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,103 @@
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
+
+/** A horizontal drag update: the movement since the last one, in logical pixels (negative: leftwards). */
+export interface DragUpdate {
+  primaryDelta: number;
+}
+
+export interface GestureHandlers {
+  onTap?: () => void;
+  onHorizontalDragUpdate?: (update: DragUpdate) => void;
+}
+
+/** logical pixels a pointer moves before a press becomes a drag */
+const touchSlop = 8;
+
+let gestureEpoch = 0;
+
+/** Ends every gesture in progress: their later moves and releases are ignored. */
+export function cancelActivePointerGestures(): void {
+  gestureEpoch++;
+}
+
+interface Tracking {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  mode: 'pending' | 'horizontal' | 'ended';
+  epoch: number;
+}
+
+/**
+ * Tap and horizontal-drag detection from pointer events (touch, mouse and pen). The innermost element
+ * with handlers takes the gesture; vertical movement is left to the browser's scrolling.
+ */
+export function useGestures(handlers: GestureHandlers) {
+  const tracking = useRef<Tracking | null>(null);
+  const latest = useRef(handlers);
+  latest.current = handlers;
+
+  const isCurrent = (event: PointerEvent) => {
+    const t = tracking.current;
+    return t !== null && t.pointerId === event.pointerId && t.mode !== 'ended';
+  };
+
+  return {
+    onPointerDown(event: PointerEvent<Element>) {
+      if (event.button !== 0) return;
+      event.stopPropagation();
+      tracking.current = {
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        lastX: event.clientX,
+        mode: 'pending',
+        epoch: gestureEpoch,
+      };
+    },
+    onPointerMove(event: PointerEvent<Element>) {
+      const t = tracking.current;
+      if (!t || !isCurrent(event)) return;
+      event.stopPropagation();
+      if (t.epoch !== gestureEpoch) {
+        t.mode = 'ended';
+        return;
+      }
+      const dx = event.clientX - t.startX;
+      const dy = event.clientY - t.startY;
+      if (t.mode === 'pending') {
+        if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
+          t.mode = 'ended';
+          return;
+        }
+        if (Math.abs(dx) <= touchSlop) return;
+        if (!latest.current.onHorizontalDragUpdate) {
+          t.mode = 'ended';
+          return;
+        }
+        t.mode = 'horizontal';
+        (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      }
+      const delta = event.clientX - t.lastX;
+      t.lastX = event.clientX;
+      if (delta !== 0) latest.current.onHorizontalDragUpdate?.({ primaryDelta: delta });
+    },
+    onPointerUp(event: PointerEvent<Element>) {
+      const t = tracking.current;
+      if (!t || !isCurrent(event)) return;
+      event.stopPropagation();
+      const wasTap = t.mode === 'pending' && t.epoch === gestureEpoch;
+      tracking.current = null;
+      if (wasTap) latest.current.onTap?.();
+    },
+    onPointerCancel(event: PointerEvent<Element>) {
+      if (isCurrent(event)) tracking.current = null;
+    },
+    onClick(event: MouseEvent<Element>) {
+      event.stopPropagation();
+      // Keyboard activation (Enter, Space) arrives as a click with no pointer behind it.
+      if (event.detail === 0) latest.current.onTap?.();
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AnimationController } from './animation/animation_controller';
+import { cancelActivePointerGestures } from './gestures';
+
+/** One page on the navigation stack. */
+export interface Route {
+  build(): ReactNode;
+  /** milliseconds the push transition takes; 0 shows the page at once */
+  readonly transitionDuration: number;
+  /** milliseconds the pop transition takes */
+  readonly reverseTransitionDuration: number;
+  /** wraps the page in its transition, driven by the route's animation (0 hidden, 1 shown) */
+  buildTransition?(animation: AnimationController, child: ReactNode): ReactNode;
+}
+
+export interface NavigatorHandle {
+  push(route: Route): void;
+  pushNamed(name: string): void;
+  pop(): void;
+}
+
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+
+/** The navigator of the screen the caller is in. */
+export function useNavigator(): NavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('no navigator above this element');
+  return navigator;
+}
+
+class NamedRoute implements Route {
+  readonly transitionDuration = 0;
+  readonly reverseTransitionDuration = 0;
+  constructor(private readonly builder: () => ReactNode) {}
+  build(): ReactNode {
+    return this.builder();
+  }
+}
+
+interface Entry {
+  key: number;
+  route: Route;
+  animation: AnimationController;
+  page: ReactNode;
+  leaving: boolean;
+}
+
+/** Reads the initial route from the page address (`#Name`), else the given one. */
+export function initialRouteFromAddress(routes: RouteTable, fallback: string): string {
+  const named = decodeURIComponent(window.location.hash.replace(/^#\/?/, ''));
+  return named in routes ? named : fallback;
+}
+
+let nextKey = 1;
+
+function makeEntry(route: Route): Entry {
+  const animation = new AnimationController({
+    duration: route.transitionDuration,
+    reverseDuration: route.reverseTransitionDuration,
+    value: route.transitionDuration > 0 ? 0 : 1,
+  });
+  return { key: nextKey++, route, animation, page: route.build(), leaving: false };
+}
+
+/** A stack of pages; the pages below the top stay mounted with their state; back pops. */
+export function AppNavigator(props: { routes: RouteTable; initialRoute: string }) {
+  const { routes, initialRoute } = props;
+  const [stack, setStack] = useState<Entry[]>(() => {
+    const builder = routes[initialRoute];
+    if (!builder) throw new Error(`no route ${initialRoute}`);
+    return [makeEntry(new NamedRoute(builder))];
+  });
+
+  const handle = useMemo<NavigatorHandle>(() => {
+    const push = (route: Route) => {
+      cancelActivePointerGestures();
+      const entry = makeEntry(route);
+      setStack((current) => [...current, entry]);
+      window.history.pushState({ quorvixDepth: nextKey }, '');
+      if (route.transitionDuration > 0) entry.animation.forward();
+    };
+    return {
+      push,
+      pushNamed(name) {
+        const builder = routes[name];
+        if (!builder) throw new Error(`no route ${name}`);
+        push(new NamedRoute(builder));
+      },
+      pop() {
+        window.history.back();
+      },
+    };
+  }, [routes]);
+
+  useEffect(() => {
+    const onPopState = () => {
+      setStack((current) => {
+        const top = current.findLast((entry) => !entry.leaving);
+        if (!top || current.indexOf(top) === 0) return current;
+        cancelActivePointerGestures();
+        top.leaving = true;
+        const remove = () => {
+          top.animation.dispose();
+          setStack((now) => now.filter((entry) => entry !== top));
+        };
+        if (top.route.reverseTransitionDuration > 0 && top.route.buildTransition) {
+          top.animation.addStatusListener((status) => {
+            if (status === 'dismissed') remove();
+          });
+          top.animation.reverse();
+        } else {
+          queueMicrotask(remove);
+        }
+        return [...current];
+      });
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      {stack.map((entry, index) => {
+        const covered = stack.slice(index + 1).some((above) => !above.leaving);
+        const page = (
+          <div
+            className="route-page"
+            inert={covered || entry.leaving}
+            aria-hidden={covered || undefined}
+          >
+            {entry.page}
+          </div>
+        );
+        return (
+          <div key={entry.key} className="route">
+            {entry.route.buildTransition ? entry.route.buildTransition(entry.animation, page) : page}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+/** The panel that charts stored days. */
+export function Analytics() {
+  return <section className="analytics" aria-label="Analytics" />;
+}

@@ -1,0 +1,99 @@
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { CardStateContext } from '../../card_state_scope';
+import { cardModelsX } from '../../models/card_model';
+import { easeOutBack } from '../../platform/animation/curves';
+import { useAnimationController } from '../../platform/animation/use_animation_controller';
+import { useWatch } from '../../platform/change_notifier_scope';
+import { useGestures } from '../../platform/gestures';
+import { useScreenMetrics } from '../../platform/screen_metrics';
+import { CardTile } from '../../widgets/card_tile';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { AddNewCard } from './add_new_card';
+import { Analytics } from './analytics/analytics';
+import { getCardListFromDB, LoadTracker } from './card_list_load';
+import { RightBar } from './right_bar/right_bar';
+
+/** milliseconds the add-card panel takes to slide in or out */
+const addPanelMs = 700;
+
+/** The screen the user works in: today's cards, the right bar, the add-card and analytics panels. */
+export function Home() {
+  const state = useWatch(CardStateContext);
+  const { W, H } = useScreenMetrics();
+  const panel = useAnimationController({ duration: addPanelMs }, { redraw: true, redrawOnStatus: true });
+  const [loads] = useState(() => new LoadTracker());
+  useEffect(() => () => loads.dispose(), [loads]);
+
+  useEffect(() => {
+    if (state.onAddNewScreen) {
+      if (panel.value < 1 && panel.status !== 'forward') panel.forward();
+    } else if (panel.value > 0 && panel.status !== 'reverse') {
+      panel.reverse();
+    }
+  });
+
+  // Every redraw starts a load of today's rows; the list follows it.
+  useEffect(() => {
+    loads.follow(getCardListFromDB());
+  });
+
+  const p = easeOutBack.transform(panel.value);
+  const listGestures = useGestures({
+    onTap: () => state.onTapEmptyAreaUnderListView(),
+    onHorizontalDragUpdate: (update) => state.onHorizontalDragUpdateRightBar(update),
+  });
+
+  return (
+    <div className="home">
+      <div className="home-main">
+        {Home.cardTileList.length <= 1 && (
+          <div className="home-hint" style={{ left: 0.39 * W }}>
+            Swipe Left
+          </div>
+        )}
+        <header className="home-title" style={{ width: 0.78 * W, height: 0.1 * H }}>
+          <h1>Quorvix</h1>
+        </header>
+        <div
+          className="home-list"
+          style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
+          {...listGestures}
+        >
+          <CardList loads={loads} />
+        </div>
+        <div className="home-add-panel" style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}>
+          <AddNewCard />
+        </div>
+        <div className="home-analytics" hidden={!state.showAnalytics}>
+          <Analytics />
+        </div>
+      </div>
+      <RightBar cardTileList={Home.cardTileList} />
+    </div>
+  );
+}
+
+Home.id = 'Home';
+/** The tiles of the latest build of the card list. */
+Home.cardTileList = [] as ReactElement[];
+
+/** The list area's content: the loading indicator until a load has succeeded, then one tile per card. */
+function CardList(props: { loads: LoadTracker }) {
+  const { loads } = props;
+  const successes = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  if (successes === 0) {
+    return (
+      <div className="home-list-loading">
+        <LoadingIndicator showLoadingIndicator={true} />
+      </div>
+    );
+  }
+  const tiles = cardModelsX.map((card, index) => <CardTile key={index} cardModel={card} />);
+  Home.cardTileList = tiles;
+  return (
+    <div className="home-list-scroll">
+      {tiles}
+      <div className="home-list-end" />
+    </div>
+  );
+}

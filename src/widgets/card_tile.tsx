@@ -1,0 +1,108 @@
+import { useEffect } from 'react';
+import { launch } from '../card_state';
+import { CardStateContext } from '../card_state_scope';
+import { colors } from '../constants';
+import type { CardModel } from '../models/card_model';
+import { useAnimationController } from '../platform/animation/use_animation_controller';
+import { useWatch } from '../platform/change_notifier_scope';
+import { useGestures } from '../platform/gestures';
+import { Icon } from '../platform/icons';
+import { useNavigator } from '../platform/navigator';
+import { useScreenMetrics } from '../platform/screen_metrics';
+import { CustomIconButtonStyle } from '../screens/second/custom_icon_button_style';
+import { cutTitle, progressShares, swipeOffset } from './card_tile_layout';
+
+/** milliseconds of the swipe and of the score buttons' reveal */
+const tileAnimationMs = 200;
+
+/** One card's entry in the home screen's list. */
+export function CardTile(props: { cardModel: CardModel }) {
+  const card = props.cardModel;
+  const state = useWatch(CardStateContext);
+  const navigator = useNavigator();
+  const { W } = useScreenMetrics();
+  const swipe = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
+  const buttons = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
+  const s = card.selected;
+
+  useEffect(() => {
+    if (s) {
+      if (buttons.value < 1 && buttons.status !== 'forward') buttons.forward();
+    } else if (buttons.value > 0 && buttons.status !== 'reverse') {
+      buttons.reverse();
+    }
+  });
+
+  const gestures = useGestures({
+    onTap: () => state.onTapCardTile(card, navigator),
+    onHorizontalDragUpdate: (update) =>
+      state.onHorizontalDragUpdateCardTile(update, card, navigator, swipe),
+  });
+
+  const armed = state.confirmDeleteIndex === state.selectedIndex;
+  const ink = s ? 'white' : 'black';
+  const [first, second] = progressShares(card.score, card.goal);
+  const firstColour = s ? colors.yellow : colors.red;
+  const secondColour = s ? colors.red : colors.yellow;
+
+  return (
+    <div
+      className="card-tile-margin"
+      style={{
+        marginLeft: 0.07 * W,
+        marginRight: 0.04 * W,
+        transform: `translateX(${swipeOffset(swipe.value, W)}px)`,
+      }}
+    >
+      <div
+        className="card-tile"
+        style={{
+          height: s ? 150 : 100,
+          backgroundColor: s ? colors.red : colors.yellow,
+          borderColor: armed ? colors.blue : 'transparent',
+        }}
+        {...gestures}
+      >
+        <button
+          type="button"
+          className="card-tile-hit"
+          aria-pressed={s}
+          aria-label={card.title}
+          onClick={gestures.onClick}
+        />
+        <div className="card-tile-top" aria-hidden="true">
+          <Icon name="chevronLeft" size={35} color={s ? 'white' : colors.darkGrey} />
+          <span className="card-tile-score" style={{ color: ink }}>
+            {card.score}
+          </span>
+        </div>
+        <div className="card-tile-title" style={{ color: ink }} aria-hidden="true">
+          {cutTitle(card.title)}
+        </div>
+        <div className="card-tile-space" />
+        {s && (
+          <div className="card-tile-buttons" style={{ height: buttons.value * scoreRowHeight }}>
+            <ScoreButton label="Decrease score" icon="remove" onTap={() => launch(state.onTapSubtractScore(card))} />
+            <ScoreButton label="Increase score" icon="add" onTap={() => launch(state.onTapAddScore(card))} />
+          </div>
+        )}
+        <div className="card-tile-progress" aria-hidden="true">
+          {first > 0 && <div style={{ flexGrow: first, backgroundColor: firstColour }} />}
+          {second > 0 && <div style={{ flexGrow: second, backgroundColor: secondColour }} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** the full height of the score buttons' row: a 40 icon, padding 4 and the face's margins */
+const scoreRowHeight = 58;
+
+function ScoreButton(props: { label: string; icon: 'add' | 'remove'; onTap: () => void }) {
+  const gestures = useGestures({ onTap: props.onTap });
+  return (
+    <button type="button" className="score-button" aria-label={props.label} {...gestures}>
+      <CustomIconButtonStyle child={<Icon name={props.icon} size={40} color={colors.red} />} />
+    </button>
+  );
+}
