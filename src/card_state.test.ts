@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardState } from './card_state';
+import { DB } from './database_helper';
+import { CardModel, cardModelsX } from './models/card_model';
+import { AnimationController } from './platform/animation/animation_controller';
+import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
+import { setClock } from './platform/clock';
+import { setDebugSink } from './platform/debug_console';
+import type { NavigatorHandle } from './platform/navigator';
+import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
+import { settle, useInMemoryStore } from './test_support/in_memory_store';
+
+const store = useInMemoryStore();
+let lines: string[];
+let restoreSink: (line: string) => void;
+const realClock = setClock(() => new Date(2021, 2, 5, 12));
+
+beforeEach(() => {
+  lines = [];
+  restoreSink = setDebugSink((line) => lines.push(line));
+  setClock(() => new Date(2021, 2, 5, 12));
+});
+afterEach(() => {
+  setDebugSink(restoreSink);
+  setClock(realClock);
+});
+
+function stateWithCounter(): { state: CardState; count: () => number } {
+  const state = new CardState();
+  state.resetNewVariables();
+  let notified = 0;
+  state.addListener(() => notified++);
+  return { state, count: () => notified };
+}
+
+function addCards(state: CardState, ...titles: string[]): CardModel[] {
+  return titles.map((title) => {
+    const card = new CardModel(title, 10, 30);
+    state.addToCardModelsList(card);
+    return card;
+  });
+}
+
+function fakeNavigator(): NavigatorHandle & { push: ReturnType<typeof vi.fn> } {
+  return { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn() };
+}
+
+function controllers(...durations: number[]): { driver: ManualFrameDriver; list: AnimationController[] } {
+  const driver = new ManualFrameDriver();
+  const ticker = new Ticker(driver);
+  return { driver, list: durations.map((duration) => new AnimationController({ duration, ticker })) };
+}
+
+describe('construction and entry', () => {
+  it('starts with the defaults and today on the dial', () => {
+    const state = new CardState();
+    expect([state.newTitle, state.newGoal, state.newMinutes]).toEqual([null, null, null]);
+    expect(state.confirmDeleteIndex).toBe(-1);
+    expect([state.analyticsPage, state.nameX, state.showAnalytics]).toEqual([1, '', false]);
+    expect(state.getDateFromDial()).toBe('2021-03-05');
+    state.resetNewVariables();
+    expect([state.newTitle, state.newGoal, state.newMinutes]).toEqual(['', '10', '30']);
+  });
+
+  it.each([
+    [2, 0, 4, '2021-01-05'],
+    [0, 1, 30, '2019-02-31'],
+  ])('reads year %i, month %i, day %i as %s', (year, month, day, text) => {
+    const state = new CardState();
+    state.onYearChange(year);
+    state.onMonthChange(month);
+    state.onDayChange(day);
+    expect(state.getDateFromDial()).toBe(text);
+  });
+});
+
+describe('notifications', () => {
+  it.each<[string, (state: CardState) => void, number]>([
+    ['resetNewVariables', (s) => s.resetNewVariables(), 1],
+    ['a setter with an unchanged value', (s) => (s.nameX = s.nameX), 1],
+    ['tappedEmptyAreaUnderListView', (s) => (s.tappedEmptyAreaUnderListView = true), 0],
+    ['onTapEmptyAreaUnderListView', (s) => s.onTapEmptyAreaUnderListView(), 2],
+    ['onTapRightBar', (s) => s.onTapRightBar(), 1],
+    ['selectTile of a card not in the list', (s) => s.selectTile(new CardModel('x', 1, 1)), 0],
+  ])('%s notifies %i times', (_name, act, times) => {
+    const { state, count } = stateWithCounter();
+    const before = count();
+    act(state);
+    expect(count() - before).toBe(times);
+  });
+
+  it('marks the empty-area tap after its last notification', () => {
+    const { state } = stateWithCounter();
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.tappedEmptyAreaUnderListView));
+    state.onTapEmptyAreaUnderListView();
+    expect(seen).toEqual([false, false]);
+    expect(state.tappedEmptyAreaUnderListView).toBe(true);
+  });
+});
+
+describe('selection and scores', () => {
+  it('selects a card, copying its score and goal, and disarms a deletion', () => {
+    const { state } = stateWithCounter();
+    const [, run] = addCards(state, 'Read', 'Run');
+    state.confirmDeleteIndex = 1;
+    state.selectTile(run!);
+    expect([state.selectedIndex, state.selectedScore, state.selectedGoal]).toEqual([1, 0, 10]);
+    expect(state.confirmDeleteIndex).toBe(-1);
+    expect(cardModelsX.map((c) => c.selected)).toEqual([false, true]);
+    state.selectTile(null);
+    expect([state.selectedIndex, state.selectedScore, state.selectedGoal]).toEqual([null, null, null]);
+    expect(cardModelsX.some((c) => c.selected)).toBe(false);
+  });
+
+  it('prints the out-of-range line for a card not in the list', () => {
+    const { state } = stateWithCounter();
+    state.selectTile(new CardModel('Ghost', 1, 1));
+    expect(lines).toEqual(['Index -1 Out Of Range']);
+  });
+
+  it('raises the score at once and notifies only after the row is written', async () => {
+    const { state, count } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    read!.score = 3;
+    state.selectTile(read!);
+    const before = count();
+    const done = state.onTapAddScore(read!);
+    expect(read!.score).toBe(4);
+    expect(state.selectedScore).toBe(3);
+    expect(count()).toBe(before);
+    await done;
+    expect(state.selectedScore).toBe(4);
+    expect(count()).toBe(before + 1);
+    expect((await DB.instance.queryRecords())[0]).toMatchObject({ title: 'Read', score: 4 });
+  });
+
+  it('keeps 0 on minus at 0, still writes, prints the result and notifies', async () => {
+    const { state, count } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    const before = count();
+    await state.onTapSubtractScore(read!);
+    await state.onTapSubtractScore(read!);
+    expect(read!.score).toBe(0);
+    expect(lines).toEqual(['DB UPDATE SUB SCORE -- 1', 'DB UPDATE SUB SCORE -- 1']);
+    expect(count() - before).toBe(2);
+  });
+
+  it('does not notify when the write fails, and keeps the score in memory', async () => {
+    const { state, count } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    state.selectTile(read!);
+    const before = count();
+    store.channel().failNext('updateOrInsert', 'disk full');
+    await expect(state.onTapAddScore(read!)).rejects.toThrow('disk full');
+    expect([read!.score, state.selectedScore, count() - before]).toEqual([1, 0, 0]);
+  });
+
+  it('ignores score taps on a card that is not in the list', async () => {
+    const { state, count } = stateWithCounter();
+    const ghost = new CardModel('Ghost', 1, 1);
+    const before = count();
+    await state.onTapAddScore(ghost);
+    expect([ghost.score, count() - before]).toEqual([0, 0]);
+    expect(await DB.instance.queryRecords()).toEqual([]);
+  });
+});
+
+describe('two-tap delete', () => {
+  it('arms on the first tap and deletes from list and store on the second', async () => {
+    const { state } = stateWithCounter();
+    const [read, run] = addCards(state, 'Read', 'Run');
+    for (const card of [read!, run!]) await DB.instance.insertOrUpdateRecord(card.toJson());
+    state.selectTile(run!);
+    await state.onTapDeleteItemRightBar();
+    expect(state.confirmDeleteIndex).toBe(1);
+    expect(cardModelsX).toHaveLength(2);
+    await state.onTapDeleteItemRightBar();
+    expect(cardModelsX.map((c) => c.title)).toEqual(['Read']);
+    expect((await DB.instance.queryRecords()).map((r) => r.title)).toEqual(['Read']);
+    expect([state.selectedIndex, state.confirmDeleteIndex]).toEqual([null, -1]);
+  });
+
+  it('does not notify between the removal and the end of the store delete', async () => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    state.selectTile(read!);
+    await state.onTapDeleteItemRightBar();
+    const seen: number[] = [];
+    state.addListener(() => seen.push(cardModelsX.length));
+    const done = state.onTapDeleteItemRightBar();
+    expect(cardModelsX).toHaveLength(0);
+    expect(seen).toEqual([]);
+    await done;
+    expect(seen).toEqual([0]);
+  });
+
+  it('disarms when another card is selected between the taps', async () => {
+    const { state } = stateWithCounter();
+    const [read, run] = addCards(state, 'Read', 'Run');
+    state.selectTile(run!);
+    await state.onTapDeleteItemRightBar();
+    state.selectTile(read!);
+    await state.onTapDeleteItemRightBar();
+    expect(cardModelsX).toHaveLength(2);
+    expect(state.confirmDeleteIndex).toBe(0);
+  });
+
+  it('removes nothing when the selection names no card, and only disarms', async () => {
+    const { state, count } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    state.selectTile(read!);
+    await state.onTapDeleteItemRightBar();
+    state.onTapDeleteAllRightBar();
+    const before = count();
+    await state.onTapDeleteItemRightBar();
+    expect(state.confirmDeleteIndex).toBe(-1);
+    expect(count() - before).toBe(1);
+  });
+
+  it('keeps the stored rows on Delete All', async () => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    await DB.instance.insertOrUpdateRecord(read!.toJson());
+    state.onTapDeleteAllRightBar();
+    expect(cardModelsX).toEqual([]);
+    expect(await DB.instance.queryRecords()).toHaveLength(1);
+  });
+});
+
+describe('right bar and add-card panel', () => {
+  it.each([
+    [-0.5, true],
+    [0, false],
+    [3, false],
+    [Number.NaN, false],
+  ])('a drag update of %f leaves the bar open: %s', (delta, open) => {
+    const { state } = stateWithCounter();
+    state.openHomeRightBar();
+    state.onHorizontalDragUpdateRightBar({ primaryDelta: delta });
+    expect(state.homeRightBarOpen).toBe(open);
+  });
+
+  it('opens the panel once on two Add Item taps, notifying three times', () => {
+    const { state, count } = stateWithCounter();
+    const { list } = controllers(500, 200);
+    const [swap, cancel] = list as [AnimationController, AnimationController];
+    const before = count();
+    state.onTapAddItemRightBar(swap, cancel);
+    state.onTapAddItemRightBar(swap, cancel);
+    expect(count() - before).toBe(3);
+    expect([state.onAddNewScreen, swap.status, cancel.status]).toEqual([true, 'forward', 'forward']);
+  });
+
+  it('cancels an entry back to its defaults', () => {
+    const { state } = stateWithCounter();
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    state.onTapAddItemRightBar(swap, cancel);
+    state.newTitle = 'Read';
+    state.newGoal = '12';
+    state.newMinutes = '45';
+    state.onTapCancelRightBar(swap, cancel);
+    expect([state.newTitle, state.newGoal, state.newMinutes, state.onAddNewScreen]).toEqual([
+      '',
+      '10',
+      '30',
+      false,
+    ]);
+  });
+
+  it('only runs the animations back when Cancel finds the panel closed', () => {
+    const { state, count } = stateWithCounter();
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    swap.value = 1;
+    const before = count();
+    state.onTapCancelRightBar(swap, cancel);
+    expect([count() - before, swap.status]).toEqual([0, 'reverse']);
+  });
+
+  it.each([
+    ['read', true, false],
+    ['READ', true, false],
+    ['Run', true, false],
+    ['Walk', true, true],
+    ['Walk', false, false],
+    ['', true, false],
+    ['Read ', true, true],
+    ['   ', true, true],
+  ])('can add %j with the panel open %s: %s', (title, open, expected) => {
+    const { state } = stateWithCounter();
+    addCards(state, 'Read', 'Run');
+    if (open) state.onAddNewScreen = true;
+    state.newTitle = title;
+    expect(state.canAddItem()).toBe(expected);
+  });
+
+  it('adds a confirmed card at the end, stores it, then resets the entry', async () => {
+    const { state } = stateWithCounter();
+    addCards(state, 'Read');
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    state.onTapAddItemRightBar(swap, cancel);
+    Object.assign(state, { newTitle: 'Walk', newGoal: '4', newMinutes: '25' });
+    const tiles: React.ReactElement[] = [];
+    const done = state.onTapCheckBoxRightBar(tiles, swap, cancel);
+    expect(cardModelsX.map((c) => c.title)).toEqual(['Read', 'Walk']);
+    expect([tiles.length, state.onAddNewScreen, state.newTitle]).toEqual([1, false, 'Walk']);
+    await done;
+    expect(state.newTitle).toBe('');
+    expect(await DB.instance.queryRecords()).toEqual([
+      { id: 1, date: '2021-03-05', score: 0, goal: 4, minutes: 25, title: 'Walk' },
+    ]);
+  });
+
+  it('prints "can not add" and keeps the entry of an empty title', async () => {
+    const { state } = stateWithCounter();
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    state.onTapAddItemRightBar(swap, cancel);
+    await state.onTapCheckBoxRightBar([], swap, cancel);
+    expect(lines).toEqual(['can not add']);
+    expect(state.onAddNewScreen).toBe(true);
+  });
+
+  it('keeps the new card but skips the reset when its write fails', async () => {
+    const { state } = stateWithCounter();
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    state.onTapAddItemRightBar(swap, cancel);
+    state.newTitle = 'Walk';
+    store.channel().failNext('updateOrInsert', 'disk full');
+    await expect(state.onTapCheckBoxRightBar([], swap, cancel)).rejects.toThrow('disk full');
+    expect([cardModelsX.length, state.newTitle]).toEqual([1, 'Walk']);
+  });
+});
+
+describe('card-row gestures', () => {
+  it('selects on the first tap and opens the timer on the second', () => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    const navigator = fakeNavigator();
+    state.openHomeRightBar();
+    state.onTapCardTile(read!, navigator);
+    expect([navigator.push.mock.calls.length, read!.selected, state.homeRightBarOpen]).toEqual([
+      0,
+      true,
+      false,
+    ]);
+    state.onTapCardTile(read!, navigator);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.push.mock.calls[0]![0]).toBeInstanceOf(SecondScreenNavigation);
+    expect(read!.selected).toBe(true);
+  });
+
+  it.each([
+    [4, 0],
+    [0, 0],
+    [-0.1, 1],
+  ])('a drag update of %f on a row opens the timer %i times', (delta, pushes) => {
+    const { state } = stateWithCounter();
+    const [, run] = addCards(state, 'Read', 'Run');
+    const navigator = fakeNavigator();
+    const { list } = controllers(200);
+    state.onHorizontalDragUpdateCardTile({ primaryDelta: delta }, run!, navigator, list[0]!);
+    expect(navigator.push).toHaveBeenCalledTimes(pushes);
+    expect(run!.selected).toBe(pushes > 0);
+    expect(list[0]!.isAnimating).toBe(pushes > 0);
+  });
+});
+
+describe('timer controls', () => {
+  it('plays, pauses and replays', () => {
+    const state = new CardState();
+    const { driver, list } = controllers(300, 60_000, 300);
+    const [play, countdown, replay] = list as [AnimationController, AnimationController, AnimationController];
+    state.onTapPlaySecond(play, countdown);
+    driver.run(1000);
+    expect(countdown.value).toBeCloseTo(1000 / 60_000, 3);
+    expect(play.value).toBe(1);
+    state.onTapPlaySecond(play, countdown);
+    const paused = countdown.value;
+    driver.run(1000);
+    expect(countdown.value).toBe(paused);
+    state.onTapReplaySecond(countdown, play, replay);
+    expect([countdown.value, countdown.isAnimating, replay.value, replay.status]).toEqual([
+      0,
+      false,
+      1,
+      'reverse',
+    ]);
+  });
+
+  it('stops the countdown when play is tapped again while its icon still turns', () => {
+    const state = new CardState();
+    const { driver, list } = controllers(300, 60_000);
+    const [play, countdown] = list as [AnimationController, AnimationController];
+    state.onTapPlaySecond(play, countdown);
+    driver.run(100);
+    state.onTapPlaySecond(play, countdown);
+    expect([countdown.isAnimating, play.status]).toEqual([false, 'reverse']);
+  });
+});
+
+describe('console dumps', () => {
+  it('prints the cards, then the stored rows, between the rules', async () => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    await DB.instance.insertOrUpdateRecord(read!.toJson());
+    await state.onTapExtraDebugRightBar();
+    expect(lines).toEqual([
+      'v-------------------------------v',
+      '>       date: 2021-03-05, score: 0, goal: 10, minutes: 30, title: Read false',
+      '--',
+      '{id: 1, date: 2021-03-05, score: 0, goal: 10, minutes: 30, title: Read}',
+      '^-------------------------------^',
+    ]);
+  });
+
+  it('prints nothing after "--" when the read fails', async () => {
+    const { state } = stateWithCounter();
+    await DB.instance.queryRecords();
+    store.channel().failNext('query', 'gone');
+    await expect(state.onTapExtraDebugRightBar()).rejects.toThrow('gone');
+    expect(lines).toEqual(['v-------------------------------v', '--']);
+  });
+
+  it('p prints a list between vv and ^^', async () => {
+    const state = new CardState();
+    state.p([{ id: 1, title: 'Read' }, 'x']);
+    await settle();
+    expect(lines).toEqual(['vv', '{id: 1, title: Read}', 'x', '^^']);
+  });
+});
