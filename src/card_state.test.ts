@@ -6,11 +6,11 @@ import { AnimationController } from './platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
 import { setClock } from './platform/clock';
 import { setDebugSink } from './platform/debug_console';
-import type { NavigatorHandle } from './platform/navigator';
+import type { Route } from './platform/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
-import { settle, useInMemoryStore } from './test_support/in_memory_store';
+import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
 
-const store = useInMemoryStore();
+const store = setUpInMemoryStore();
 let lines: string[];
 let restoreSink: (line: string) => void;
 const realClock = setClock(() => new Date(2021, 2, 5, 12));
@@ -41,14 +41,20 @@ function addCards(state: CardState, ...titles: string[]): CardModel[] {
   });
 }
 
-function fakeNavigator(): NavigatorHandle & { push: ReturnType<typeof vi.fn> } {
-  return { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn() };
+function fakeNavigator() {
+  return { push: vi.fn<(route: Route) => void>(), pushNamed: vi.fn(), pop: vi.fn() };
 }
 
-function controllers(...durations: number[]): { driver: ManualFrameDriver; list: AnimationController[] } {
+function controllers(...durations: number[]): {
+  driver: ManualFrameDriver;
+  list: AnimationController[];
+} {
   const driver = new ManualFrameDriver();
   const ticker = new Ticker(driver);
-  return { driver, list: durations.map((duration) => new AnimationController({ duration, ticker })) };
+  return {
+    driver,
+    list: durations.map((duration) => new AnimationController({ duration, ticker })),
+  };
 }
 
 describe('construction and entry', () => {
@@ -77,7 +83,7 @@ describe('construction and entry', () => {
 describe('notifications', () => {
   it.each<[string, (state: CardState) => void, number]>([
     ['resetNewVariables', (s) => s.resetNewVariables(), 1],
-    ['a setter with an unchanged value', (s) => (s.nameX = s.nameX), 1],
+    ['a setter with an unchanged value', (s) => (s.nameX = String(s.nameX)), 1],
     ['tappedEmptyAreaUnderListView', (s) => (s.tappedEmptyAreaUnderListView = true), 0],
     ['onTapEmptyAreaUnderListView', (s) => s.onTapEmptyAreaUnderListView(), 2],
     ['onTapRightBar', (s) => s.onTapRightBar(), 1],
@@ -109,7 +115,11 @@ describe('selection and scores', () => {
     expect(state.confirmDeleteIndex).toBe(-1);
     expect(cardModelsX.map((c) => c.selected)).toEqual([false, true]);
     state.selectTile(null);
-    expect([state.selectedIndex, state.selectedScore, state.selectedGoal]).toEqual([null, null, null]);
+    expect([state.selectedIndex, state.selectedScore, state.selectedGoal]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(cardModelsX.some((c) => c.selected)).toBe(false);
   });
 
@@ -249,7 +259,11 @@ describe('right bar and add-card panel', () => {
     state.onTapAddItemRightBar(swap, cancel);
     state.onTapAddItemRightBar(swap, cancel);
     expect(count() - before).toBe(3);
-    expect([state.onAddNewScreen, swap.status, cancel.status]).toEqual([true, 'forward', 'forward']);
+    expect([state.onAddNewScreen, swap.status, cancel.status]).toEqual([
+      true,
+      'forward',
+      'forward',
+    ]);
   });
 
   it('cancels an entry back to its defaults', () => {
@@ -369,7 +383,11 @@ describe('timer controls', () => {
   it('plays, pauses and replays', () => {
     const state = new CardState();
     const { driver, list } = controllers(300, 60_000, 300);
-    const [play, countdown, replay] = list as [AnimationController, AnimationController, AnimationController];
+    const [play, countdown, replay] = list as [
+      AnimationController,
+      AnimationController,
+      AnimationController,
+    ];
     state.onTapPlaySecond(play, countdown);
     driver.run(1000);
     expect(countdown.value).toBeCloseTo(1000 / 60_000, 3);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DB } from './database_helper';
 import type { CardJson } from './models/card_model';
-import { useInMemoryStore } from './test_support/in_memory_store';
+import { setUpInMemoryStore } from './test_support/in_memory_store';
 
-const store = useInMemoryStore();
+const store = setUpInMemoryStore();
 
 function row(title: string, date = '2021-03-05', score = 0): CardJson {
   return { title, date, score, goal: 10, minutes: 30 };

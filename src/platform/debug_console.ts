@@ -1,6 +1,5 @@
 export type DebugSink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: DebugSink = (line) => console.log(line);
 
 /** Prints one diagnostic line. */

@@ -9,7 +9,7 @@ import {
 } from '../platform/sqlite/in_process_channel';
 
 /** Gives every test a fresh in-memory database behind the real worker code, and an empty card list. */
-export function useInMemoryStore(): { channel: () => InProcessChannel } {
+export function setUpInMemoryStore(): { channel: () => InProcessChannel } {
   let current: InProcessChannel | undefined;
   beforeEach(async () => {
     const channel = await createInProcessChannel();

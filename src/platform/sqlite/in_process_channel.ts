@@ -26,7 +26,7 @@ export async function createInProcessChannel(): Promise<InProcessChannel> {
       const failure = failures.findIndex((f) => f.type === request.type);
       let reply: Reply;
       if (failure >= 0) {
-        const [{ message }] = failures.splice(failure, 1) as [{ message: string }];
+        const message = failures.splice(failure, 1)[0]?.message ?? 'injected failure';
         reply = { id: request.id, ok: false, error: { name: 'Error', message } };
       } else {
         reply = handle(request);

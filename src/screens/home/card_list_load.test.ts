@@ -3,10 +3,10 @@ import { CardState } from '../../card_state';
 import { timeNow } from '../../constants';
 import { DB } from '../../database_helper';
 import { cardModelsX } from '../../models/card_model';
-import { useInMemoryStore } from '../../test_support/in_memory_store';
+import { setUpInMemoryStore } from '../../test_support/in_memory_store';
 import { getCardListFromDB } from './card_list_load';
 
-const store = useInMemoryStore();
+const store = setUpInMemoryStore();
 
 async function storeRows(...titles: string[]): Promise<void> {
   const db = await DB.instance.database;

@@ -46,11 +46,6 @@ export function Home() {
   return (
     <div className="home">
       <div className="home-main">
-        {Home.cardTileList.length <= 1 && (
-          <div className="home-hint" style={{ left: 0.39 * W }}>
-            Swipe Left
-          </div>
-        )}
         <header className="home-title" style={{ width: 0.78 * W, height: 0.1 * H }}>
           <h1>Quorvix</h1>
         </header>
@@ -61,6 +56,8 @@ export function Home() {
         >
           <CardList loads={loads} />
         </div>
+        {/* After the list in document order so that it reads the tiles of the same build. */}
+        <HomeHint loads={loads} left={0.39 * W} />
         <div className="home-add-panel" style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}>
           <AddNewCard />
         </div>
@@ -76,6 +73,17 @@ export function Home() {
 Home.id = 'Home';
 /** The tiles of the latest build of the card list. */
 Home.cardTileList = [] as ReactElement[];
+
+/** "Swipe Left" while the list holds at most one tile; the bottom layer of the main area. */
+function HomeHint(props: { loads: LoadTracker; left: number }) {
+  useSyncExternalStore(props.loads.subscribe, props.loads.getSnapshot);
+  if (Home.cardTileList.length > 1) return null;
+  return (
+    <div className="home-hint" style={{ left: props.left }}>
+      Swipe Left
+    </div>
+  );
+}
 
 /** The list area's content: the loading indicator until a load has succeeded, then one tile per card. */
 function CardList(props: { loads: LoadTracker }) {
