@@ -1,0 +1,190 @@
+import {
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type WheelEvent,
+} from 'react';
+import { CardStateContext } from '../../../card_state_scope';
+import { BottomDateDialType, dayList, monthList, yearList } from '../../../constants';
+import { useRead } from '../../../platform/change_notifier_scope';
+import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { WheelScroller } from './wheel_scroller';
+
+/** logical pixels each entry takes along the wheel */
+export const dialItemExtent = 150;
+/** the drum's diameter over the wheel's length */
+const diameterRatio = 1.5;
+/** how far the eye sits off the drum's axis, in wheel heights */
+const offAxisFraction = 1.2;
+/** logical pixels from the eye to the wheel's face */
+const perspectiveDistance = 333;
+/** logical pixels a pointer moves before a press counts as a drag rather than a tap */
+const dragSlop = 8;
+/** logical pixels one line of a line-based mouse wheel moves */
+const wheelLinePixels = 40;
+
+interface DialSetup {
+  dialItems: readonly string[];
+  selectedItem: number;
+}
+
+/** The entries and the centred one for a wheel of this type, from the state at its first build. */
+function firstBuild(
+  dialType: BottomDateDialType,
+  dial: { dialDay: number; dialMonth: number; dialYearIndex: number },
+): DialSetup {
+  switch (dialType) {
+    case BottomDateDialType.Day:
+      return { dialItems: dayList.map(String), selectedItem: dial.dialDay - 1 };
+    case BottomDateDialType.Month:
+      return { dialItems: monthList, selectedItem: dial.dialMonth - 1 };
+    case BottomDateDialType.Year:
+      // With today's year off the list the index is -1: the wheel shows the first year.
+      return { dialItems: yearList().map(String), selectedItem: Math.max(0, dial.dialYearIndex) };
+  }
+}
+
+interface PointerTrack {
+  pointerId: number;
+  lastX: number;
+  travelled: number;
+}
+
+/** A horizontal wheel on a drum; every entry that passes its centre goes to `onDialChange`. */
+export function BottomDateDial(props: {
+  onDialChange: (index: number) => void;
+  dialType: BottomDateDialType;
+}) {
+  const { dialType } = props;
+  const state = useRead(CardStateContext);
+  const { W, H } = useScreenMetrics();
+  const [setup] = useState(() => firstBuild(dialType, state));
+  const [selectedItem, setSelectedItem] = useState(() =>
+    Math.min(setup.dialItems.length - 1, Math.max(0, setup.selectedItem)),
+  );
+  const [, redraw] = useReducer((frame: number) => frame + 1, 0);
+  const onDialChange = useRef(props.onDialChange);
+  onDialChange.current = props.onDialChange;
+  const [wheelController] = useState(
+    () =>
+      new WheelScroller({
+        itemCount: setup.dialItems.length,
+        itemExtent: dialItemExtent,
+        initialItem: selectedItem,
+        onMove: redraw,
+        onCentreChange: (index) => {
+          onDialChange.current(index);
+          setSelectedItem(index);
+        },
+      }),
+  );
+  useEffect(() => () => wheelController.dispose(), [wheelController]);
+  const pointer = useRef<PointerTrack | null>(null);
+  const dragged = useRef(false);
+  const id = useId();
+
+  const width = 0.76 * W - 40;
+  const height = 0.09 * H;
+  const radius = (diameterRatio * width) / 2;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    pointer.current = { pointerId: event.pointerId, lastX: event.clientX, travelled: 0 };
+    dragged.current = false;
+    wheelController.dragStart();
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.pointerId !== event.pointerId) return;
+    const delta = event.clientX - track.lastX;
+    track.lastX = event.clientX;
+    track.travelled += Math.abs(delta);
+    if (delta !== 0) wheelController.dragUpdate(delta);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.pointerId !== event.pointerId) return;
+    pointer.current = null;
+    dragged.current = track.travelled > dragSlop;
+    wheelController.dragEnd();
+  };
+  // A drag is no tap: the panel must not take its click.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (dragged.current) event.stopPropagation();
+    dragged.current = false;
+  };
+  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
+    const delta = Math.abs(event.deltaX) > Math.abs(event.deltaY) ? event.deltaX : event.deltaY;
+    wheelController.scrollBy(event.deltaMode === 1 ? delta * wheelLinePixels : delta);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = setup.dialItems.length - 1;
+    const steps: Record<string, () => void> = {
+      ArrowRight: () => wheelController.stepBy(1),
+      ArrowDown: () => wheelController.stepBy(1),
+      ArrowLeft: () => wheelController.stepBy(-1),
+      ArrowUp: () => wheelController.stepBy(-1),
+      Home: () => wheelController.settleTo(0),
+      End: () => wheelController.settleTo(last),
+    };
+    const step = steps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    step();
+  };
+
+  return (
+    <div
+      className="dial"
+      role="listbox"
+      aria-label={dialType}
+      aria-orientation="horizontal"
+      aria-activedescendant={`${id}-${selectedItem}`}
+      tabIndex={0}
+      style={{
+        width,
+        height,
+        perspective: perspectiveDistance,
+        perspectiveOrigin: `50% ${height / 2 + offAxisFraction * height}px`,
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      onWheel={onWheel}
+      onKeyDown={onKeyDown}
+    >
+      {setup.dialItems.map((text, index) => {
+        const angle = (index * dialItemExtent - wheelController.position) / radius;
+        const facing = Math.abs(angle) < Math.PI / 2;
+        const turned = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, angle));
+        return (
+          <div
+            key={index}
+            id={`${id}-${index}`}
+            role="option"
+            aria-selected={index === selectedItem}
+            className={index === selectedItem ? 'dial-entry dial-entry-selected' : 'dial-entry'}
+            style={{
+              width: dialItemExtent,
+              height,
+              lineHeight: `${height}px`,
+              marginLeft: -dialItemExtent / 2,
+              opacity: facing ? 1 : 0,
+              transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
+            }}
+          >
+            {text}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

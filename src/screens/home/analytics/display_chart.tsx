@@ -1,0 +1,102 @@
+import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { CardStateContext } from '../../../card_state_scope';
+import type { DisplayChartItemType } from '../../../constants';
+import { useWatch } from '../../../platform/change_notifier_scope';
+import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { LoadingIndicator } from '../../../widgets/loading_indicator';
+import { dayMaxScore, emptyChartInfo, getDBInfo, type ChartInfo } from './chart_data';
+import { DisplayChartItem } from './display_chart_item';
+import { LatestLoad } from './latest_load';
+
+/** rows built beyond each edge of the chart area, so a flick shows no gap */
+const overscanRows = 4;
+
+/** A titled chart page: loads its rows at every build and lists one item per row. */
+export function DisplayChart(props: { chartTitle: string; chartType: DisplayChartItemType }) {
+  const { chartTitle, chartType } = props;
+  const state = useWatch(CardStateContext);
+  const { H } = useScreenMetrics();
+  const [loads] = useState(() => new LatestLoad<ChartInfo>());
+  useEffect(() => () => loads.dispose(), [loads]);
+
+  const name = state.nameX;
+  const date = state.getDateFromDial();
+  // Every build loads; the redraw that shows a result is the chart area's own and loads nothing.
+  useEffect(() => {
+    loads.start(getDBInfo(chartType, name, date));
+  });
+
+  return (
+    <div className="chart-box">
+      <h2 className="chart-title">{chartTitle}</h2>
+      <div className="chart-area" style={{ height: 0.5 * H }}>
+        <ChartArea loads={loads} chartType={chartType} />
+      </div>
+    </div>
+  );
+}
+
+function ChartArea(props: { loads: LatestLoad<ChartInfo>; chartType: DisplayChartItemType }) {
+  const { loads, chartType } = props;
+  const result = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  const { chartCards } = result.kind === 'done' ? result.value : emptyChartInfo;
+  if (chartCards.length === 0) return <DisplayLoadingWidget />;
+  return <ChartList chartCards={chartCards} chartType={chartType} />;
+}
+
+/** The placeholder for a load still running, nothing stored and a failed load alike. */
+export function DisplayLoadingWidget() {
+  return (
+    <div className="chart-placeholder">
+      <div className="chart-placeholder-top" />
+      <div className="chart-placeholder-indicator">
+        <LoadingIndicator showLoadingIndicator={true} />
+      </div>
+      <div className="chart-placeholder-space" />
+      <p className="chart-placeholder-text">No data to display</p>
+      <div className="chart-placeholder-bottom" />
+    </div>
+  );
+}
+
+/** The items of one result; only the rows in or near view are built. */
+function ChartList(props: {
+  chartCards: ChartInfo['chartCards'];
+  chartType: DisplayChartItemType;
+}) {
+  const { chartCards, chartType } = props;
+  const { W, H } = useScreenMetrics();
+  const [scrollTop, setScrollTop] = useState(0);
+  const rowHeight = 0.05 * H;
+  const viewHeight = 0.5 * H;
+  const best = dayMaxScore(chartCards);
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscanRows);
+  const end = Math.min(
+    chartCards.length,
+    Math.ceil((scrollTop + viewHeight) / rowHeight) + overscanRows,
+  );
+  const rows = [];
+  for (let index = first; index < end; index++) {
+    const card = chartCards[index];
+    if (!card) continue;
+    rows.push(
+      <div
+        key={index}
+        className="chart-list-row"
+        style={{ top: index * rowHeight, height: rowHeight }}
+      >
+        <DisplayChartItem chartCard={card} chartType={chartType} dayMaxScore={best} W={W} H={H} />
+      </div>,
+    );
+  }
+  return (
+    <div
+      className="chart-list"
+      onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
+    >
+      <div className="chart-list-content" style={{ height: chartCards.length * rowHeight }}>
+        {rows}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CardStateContext } from '../../../card_state_scope';
+import { useWatch } from '../../../platform/change_notifier_scope';
+import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { LoadingIndicator } from '../../../widgets/loading_indicator';
+import { getModelNames, selectionFlags } from './chart_data';
+import { LatestLoad } from './latest_load';
+
+/** The list of every stored card name; a tap charts that name's days. */
+export function NameSelectorWidget() {
+  const state = useWatch(CardStateContext);
+  const { H } = useScreenMetrics();
+  const [loads] = useState(() => new LatestLoad<string[]>());
+  useEffect(() => () => loads.dispose(), [loads]);
+  // The name tapped in this selector; its flag stays on for as long as it is listed.
+  const [chosenName, setChosenName] = useState<string | null>(null);
+  // Every build loads; the redraw that shows a result is the list's own and loads nothing.
+  useEffect(() => {
+    loads.start(getModelNames());
+  });
+  return (
+    <div className="name-selector" style={{ height: 0.3 * H }}>
+      <NameList
+        loads={loads}
+        chosenName={chosenName}
+        onTapName={(name) => {
+          state.nameX = name;
+          setChosenName(name);
+        }}
+      />
+    </div>
+  );
+}
+
+function NameList(props: {
+  loads: LatestLoad<string[]>;
+  chosenName: string | null;
+  onTapName: (name: string) => void;
+}) {
+  const { loads, chosenName, onTapName } = props;
+  const result = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  if (result.kind !== 'done') return <LoadingIndicator showLoadingIndicator={true} />;
+  const names = result.value;
+  const isSelectedList = selectionFlags(names, chosenName);
+  return (
+    <div className="name-selector-list" role="listbox" aria-label="Card names">
+      {names.map((name, index) => (
+        <button
+          key={index}
+          type="button"
+          role="option"
+          aria-selected={isSelectedList[index] ?? false}
+          className={isSelectedList[index] ? 'name-row name-row-selected' : 'name-row'}
+          onClick={(event) => {
+            // A name takes its tap: the right bar stays as it is.
+            event.stopPropagation();
+            onTapName(name);
+          }}
+        >
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { appTicker, type Ticker } from '../../../platform/animation/ticker';
+
+/** milliseconds in which a fling's remaining distance falls to 1/e */
+export const flingTimeConstantMs = 325;
+/** milliseconds in which a step made with the keys falls to 1/e of its distance */
+const stepTimeConstantMs = 60;
+/** milliseconds without a mouse-wheel event after which the wheel settles on an entry */
+const wheelIdleMs = 120;
+/** milliseconds of pointer history that count towards a fling's speed */
+const velocityWindowMs = 100;
+/** logical pixels from its target at which a settling wheel lands exactly on it */
+const restDistance = 0.5;
+
+export interface WheelScrollerOptions {
+  itemCount: number;
+  /** logical pixels each entry takes along the wheel */
+  itemExtent: number;
+  initialItem: number;
+  /** after every change of the position */
+  onMove: () => void;
+  /** for every entry that becomes the one nearest the centre, in passing order */
+  onCentreChange: (index: number) => void;
+  ticker?: Ticker;
+}
+
+interface Settle {
+  from: number;
+  to: number;
+  timeConstantMs: number;
+  startedAt: number | null;
+}
+
+/**
+ * The scroll position of a wheel of equal entries: dragged, flung, turned by a mouse wheel or
+ * stepped, and always coming to rest with one entry exactly in the centre.
+ */
+export class WheelScroller {
+  /** logical pixels from the first entry's centre to the wheel's centre */
+  position: number;
+  centredItem: number;
+  private readonly options: WheelScrollerOptions;
+  private readonly ticker: Ticker;
+  private samples: { time: number; position: number }[] = [];
+  private settle: Settle | null = null;
+  private lastWheelAt: number | null = null;
+  private removeTick: (() => void) | null = null;
+
+  constructor(options: WheelScrollerOptions) {
+    this.options = options;
+    this.ticker = options.ticker ?? appTicker();
+    this.centredItem = this.clampIndex(options.initialItem);
+    this.position = this.centredItem * options.itemExtent;
+  }
+
+  get isResting(): boolean {
+    return this.settle === null && this.lastWheelAt === null && this.samples.length === 0;
+  }
+
+  dragStart(): void {
+    this.stopMotion();
+    this.samples = [{ time: this.ticker.now(), position: this.position }];
+  }
+
+  /** `delta`: the finger's movement along the wheel; rightwards brings earlier entries in. */
+  dragUpdate(delta: number): void {
+    if (this.samples.length === 0) this.dragStart();
+    this.moveTo(this.position - delta);
+    const time = this.ticker.now();
+    this.samples.push({ time, position: this.position });
+    while (this.samples.length > 2 && time - (this.samples[0]?.time ?? time) > velocityWindowMs) {
+      this.samples.shift();
+    }
+  }
+
+  dragEnd(): void {
+    const first = this.samples[0];
+    const last = this.samples[this.samples.length - 1];
+    this.samples = [];
+    const elapsed = first && last ? last.time - first.time : 0;
+    const idle = last ? this.ticker.now() - last.time : 0;
+    const velocity =
+      first && last && elapsed > 0 && idle < velocityWindowMs
+        ? (last.position - first.position) / elapsed
+        : 0;
+    this.fling(velocity);
+  }
+
+  /** `velocity`: logical pixels per millisecond along the position. */
+  fling(velocity: number): void {
+    const travel = this.position + velocity * flingTimeConstantMs;
+    this.settleTo(this.nearestIndex(travel), flingTimeConstantMs);
+  }
+
+  /** A mouse wheel's movement; the wheel settles once the events stop. */
+  scrollBy(delta: number): void {
+    this.stopMotion();
+    this.moveTo(this.position + delta);
+    this.lastWheelAt = this.ticker.now();
+    this.listen();
+  }
+
+  /** Moves `count` entries on from the one the wheel is heading for. */
+  stepBy(count: number): void {
+    const heading = this.settle
+      ? Math.round(this.settle.to / this.options.itemExtent)
+      : this.nearestIndex(this.position);
+    this.settleTo(this.clampIndex(heading + count), stepTimeConstantMs);
+  }
+
+  settleTo(index: number, timeConstantMs = stepTimeConstantMs): void {
+    this.stopMotion();
+    const to = this.clampIndex(index) * this.options.itemExtent;
+    this.settle = { from: this.position, to, timeConstantMs, startedAt: null };
+    this.listen();
+  }
+
+  dispose(): void {
+    this.stopMotion();
+  }
+
+  private readonly tick = (timestamp: number): void => {
+    if (this.lastWheelAt !== null && timestamp - this.lastWheelAt >= wheelIdleMs) {
+      this.lastWheelAt = null;
+      this.settle = {
+        from: this.position,
+        to: this.nearestIndex(this.position) * this.options.itemExtent,
+        timeConstantMs: stepTimeConstantMs,
+        startedAt: null,
+      };
+    }
+    const settle = this.settle;
+    if (!settle) return;
+    settle.startedAt ??= timestamp;
+    const elapsed = Math.max(0, timestamp - settle.startedAt);
+    const remaining = (settle.from - settle.to) * Math.exp(-elapsed / settle.timeConstantMs);
+    if (Math.abs(remaining) < restDistance) {
+      this.stopMotion();
+      this.moveTo(settle.to);
+    } else {
+      this.moveTo(settle.to + remaining);
+    }
+  };
+
+  private listen(): void {
+    this.removeTick ??= this.ticker.add(this.tick);
+  }
+
+  private stopMotion(): void {
+    this.settle = null;
+    this.lastWheelAt = null;
+    this.removeTick?.();
+    this.removeTick = null;
+  }
+
+  private moveTo(next: number): void {
+    const last = (this.options.itemCount - 1) * this.options.itemExtent;
+    this.position = Math.min(last, Math.max(0, next));
+    const nearest = this.nearestIndex(this.position);
+    while (this.centredItem !== nearest) {
+      this.centredItem += nearest > this.centredItem ? 1 : -1;
+      this.options.onCentreChange(this.centredItem);
+    }
+    this.options.onMove();
+  }
+
+  private nearestIndex(position: number): number {
+    return this.clampIndex(Math.round(position / this.options.itemExtent));
+  }
+
+  private clampIndex(index: number): number {
+    return Math.min(this.options.itemCount - 1, Math.max(0, index));
+  }
+}
