@@ -22,6 +22,12 @@ export interface NavigatorHandle {
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
+const CoveredContext = createContext(false);
+
+/** Whether another page stands on top of this element's page; covered pages may rest their animations. */
+export function useRouteCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 /** The navigator of the screen the caller is in. */
 export function useNavigator(): NavigatorHandle {
@@ -130,12 +136,14 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
             inert={covered || entry.leaving}
             aria-hidden={covered || undefined}
           >
-            {entry.page}
+            <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
           </div>
         );
         return (
           <div key={entry.key} className="route">
-            {entry.route.buildTransition ? entry.route.buildTransition(entry.animation, page) : page}
+            {entry.route.buildTransition
+              ? entry.route.buildTransition(entry.animation, page)
+              : page}
           </div>
         );
       })}
