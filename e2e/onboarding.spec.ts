@@ -74,6 +74,11 @@ test('four hits type "name" and the arrow, still faint, opens the home screen wi
   await expect(page.getByRole('button', { name: 'Write', exact: true })).toBeVisible();
   expect(lines.filter((line) => line === 'phew')).toHaveLength(1);
   expect(lines).not.toContain('tapped main');
+  // The covered game rests: its crosshair stops turning.
+  const figure = page.locator('.animating-crosshair-figure');
+  const first = await figure.evaluate((el) => el.style.transform);
+  await page.waitForTimeout(300);
+  expect(await figure.evaluate((el) => el.style.transform)).toBe(first);
 });
 
 test('a fifth hit hides the letters and takes the arrow away', async ({ page }) => {

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useState } from 'react';
 import { colors } from '../constants';
 import { useAnimationValue } from '../platform/animation/use_animation_controller';
 import { Icon, type IconName } from '../platform/icons';
+import { useRouteCovered } from '../platform/navigator';
 import { crosshairMatrix, crosshairSide, CrosshairMotion } from './crosshair_motion';
 import './animating_crosshair.css';
 
@@ -29,7 +30,8 @@ export const AnimatingCrosshair = memo(function AnimatingCrosshair() {
   const pulse = useAnimationValue(motion.pulse);
 
   useLayoutEffect(() => () => motion.dispose(), [motion]);
-  useLayoutEffect(() => motion.refresh());
+  const covered = useRouteCovered();
+  useLayoutEffect(() => (covered ? motion.rest() : motion.refresh()));
 
   return (
     <div className="animating-crosshair" style={{ width: crosshairSide, height: crosshairSide }}>

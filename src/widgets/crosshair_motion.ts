@@ -21,8 +21,14 @@ export class CrosshairMotion {
   refresh(): void {
     if (!this.spin.isAnimating) this.spin.forward({ from: 0 });
     if (this.pulse.isAnimating) return;
-    if (this.pulse.status === 'completed') this.pulse.reverse();
-    else if (this.pulse.status === 'dismissed') this.pulse.forward();
+    if (this.pulse.status === 'completed' || this.pulse.status === 'reverse') this.pulse.reverse();
+    else this.pulse.forward();
+  }
+
+  /** Stops both where they stand, while the screen is covered; `refresh` carries on from there. */
+  rest(): void {
+    this.spin.stop();
+    this.pulse.stop();
   }
 
   dispose(): void {

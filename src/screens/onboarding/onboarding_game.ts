@@ -60,8 +60,13 @@ export class OnboardingGame extends ChangeNotifier {
   /** Keeps the cursor blinking; run after every redraw. */
   refresh(): void {
     if (this.blink.isAnimating) return;
-    if (this.blink.status === 'completed') this.blink.reverse();
-    else if (this.blink.status === 'dismissed') this.blink.forward();
+    if (this.blink.status === 'completed' || this.blink.status === 'reverse') this.blink.reverse();
+    else this.blink.forward();
+  }
+
+  /** Stops the cursor where it stands while another screen covers this one. */
+  rest(): void {
+    this.blink.stop();
   }
 
   onTapCrosshair(): void {

@@ -3,7 +3,7 @@ import { colors } from '../../constants';
 import { useAnimationValue } from '../../platform/animation/use_animation_controller';
 import { useGestures } from '../../platform/gestures';
 import { Icon } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useRouteCovered } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { AnimatingCrosshair } from '../../widgets/animating_crosshair';
 import { crosshairSide } from '../../widgets/crosshair_motion';
@@ -28,7 +28,8 @@ export function OnboardingScreen2() {
   const arrowFade = useAnimationValue(game.arrowFade);
 
   useLayoutEffect(() => () => game.dispose(), [game]);
-  useLayoutEffect(() => game.refresh());
+  const covered = useRouteCovered();
+  useLayoutEffect(() => (covered ? game.rest() : game.refresh()));
 
   const backdropGestures = useGestures({ onTap: () => game.onTapBackdrop() });
   const crosshairGestures = useGestures({ onTap: () => game.onTapCrosshair() });
