@@ -1,4 +1,189 @@
-/** The panel in which a new card is entered. */
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CSSProperties,
+  type SyntheticEvent,
+} from 'react';
+import { CardStateContext } from '../../card_state_scope';
+import { kSliderThemeData } from '../../constants';
+import { useWatch } from '../../platform/change_notifier_scope';
+import { useGestures } from '../../platform/gestures';
+import { useScreenMetrics } from '../../platform/screen_metrics';
+import './add_new_card.css';
+
+/** A touch on the field or a slider is theirs alone: it does not reach the panel's tap. */
+const ownTouch = {
+  onPointerDown: stop,
+  onPointerUp: stop,
+  onClick: stop,
+};
+
+function stop(event: SyntheticEvent): void {
+  event.stopPropagation();
+}
+
+/** The panel in which a new card is entered: its name, its minutes and its goal. */
 export function AddNewCard() {
-  return <div className="add-new-card" />;
+  const state = useWatch(CardStateContext);
+  const { W, H } = useScreenMetrics();
+  const gestures = useGestures({ onTap: () => state.closeHomeRightBar() });
+  const entering = state.onAddNewScreen;
+
+  return (
+    <div className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
+      <FittedHeading text="Name" height={0.2 * H} />
+      <input
+        className="add-new-card-name"
+        type="text"
+        aria-label="Name"
+        autoCapitalize="sentences"
+        autoComplete="off"
+        spellCheck={false}
+        disabled={!entering}
+        value={state.newTitle ?? ''}
+        onChange={(event) => (state.newTitle = event.target.value)}
+        {...ownTouch}
+      />
+      <div className="add-new-card-space" />
+      {/* The sliders and their headings as turned a quarter turn counter-clockwise: upright, 1 at the bottom. */}
+      <div className="add-new-card-sliders" style={{ height: 0.6 * H }}>
+        <div className="add-new-card-heading" aria-hidden="true">
+          Duration (min)
+        </div>
+        <EntrySlider
+          label="Duration (min)"
+          max={60}
+          text={state.newMinutes}
+          disabled={!entering}
+          length={0.6 * H}
+          onChange={(text) => (state.newMinutes = text)}
+        />
+        <div className="add-new-card-heading" aria-hidden="true">
+          Goal
+        </div>
+        <EntrySlider
+          label="Goal"
+          max={30}
+          text={state.newGoal}
+          disabled={!entering}
+          length={0.6 * H}
+          onChange={(text) => (state.newGoal = text)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The text at size 50, scaled so that it fills a box `height` high and the panel's inner width. */
+function FittedHeading(props: { text: string; height: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const t = text.current;
+    if (!b || !t || t.offsetWidth === 0 || t.offsetHeight === 0) return;
+    setScale(Math.min(b.clientWidth / t.offsetWidth, props.height / t.offsetHeight));
+  }, [props.height, props.text]);
+  return (
+    <div
+      ref={box}
+      className="add-new-card-name-heading"
+      style={{ height: props.height }}
+      aria-hidden="true"
+    >
+      <span ref={text} style={{ transform: `scale(${scale})` }}>
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+/** the space the slider leaves at each end of its track, as the default slider look does */
+const trackInset = 24;
+/** the thumb's diameter */
+const thumbSize = 20;
+
+/** The parts of the slider look that its pseudo-elements read. */
+const sliderLook = {
+  '--thumb-color': kSliderThemeData.thumbColor,
+  '--overlay-color': kSliderThemeData.overlayColor,
+  '--bubble-color': kSliderThemeData.valueIndicatorColor,
+} as CSSProperties;
+
+/** A whole-number slider from 1 to `max`, drawn in the slider look, with a value bubble while dragged. */
+function EntrySlider(props: {
+  label: string;
+  max: number;
+  text: string | null;
+  disabled: boolean;
+  /** the slider's full length */
+  length: number;
+  onChange: (text: string) => void;
+}) {
+  const { label, max, text, disabled, length, onChange } = props;
+  const [dragging, setDragging] = useState(false);
+  const value = clampWhole(Number(text), 1, max);
+  const track = length - 2 * trackInset;
+  const f = (value - 1) / (max - 1);
+  const step = track / (max - 1);
+  const end = () => setDragging(false);
+
+  return (
+    <div className="entry-slider" style={{ height: length, ...sliderLook }}>
+      <div
+        className="entry-slider-track"
+        style={{
+          bottom: trackInset,
+          height: track,
+          backgroundImage:
+            `radial-gradient(circle, ${kSliderThemeData.inactiveTickMarkColor} 1px, transparent 1.5px), ` +
+            `linear-gradient(to top, ${kSliderThemeData.activeTrackColor} ${f * 100}%, ` +
+            `${kSliderThemeData.inactiveTrackColor} ${f * 100}%)`,
+          backgroundSize: `100% ${step}px, 100% 100%`,
+          backgroundPosition: `0 ${-step / 2}px, 0 0`,
+        }}
+      />
+      <input
+        className="entry-slider-input"
+        type="range"
+        aria-label={label}
+        min={1}
+        max={max}
+        step={1}
+        value={value}
+        disabled={disabled}
+        style={{ bottom: trackInset - thumbSize / 2, height: track + thumbSize }}
+        onChange={(event: ChangeEvent<HTMLInputElement>) =>
+          onChange(String(Math.round(Number(event.target.value))))
+        }
+        {...ownTouch}
+        onPointerDown={(event) => {
+          stop(event);
+          setDragging(true);
+        }}
+        onPointerUp={(event) => {
+          stop(event);
+          end();
+        }}
+        onPointerCancel={end}
+        onBlur={end}
+      />
+      {dragging && (
+        <div
+          className="entry-slider-bubble"
+          style={{ bottom: trackInset + f * track, ...kSliderThemeData.valueIndicatorTextStyle }}
+        >
+          {text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function clampWhole(value: number, min: number, max: number): number {
+  if (!Number.isFinite(value)) return min;
+  return Math.min(max, Math.max(min, Math.round(value)));
 }

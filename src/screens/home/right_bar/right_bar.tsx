@@ -1,38 +1,203 @@
-import type { ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
+import { colors } from '../../../constants';
+import type { AnimationController } from '../../../platform/animation/animation_controller';
+import { bounceIn } from '../../../platform/animation/curves';
+import {
+  useAnimationController,
+  useAnimationValue,
+} from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
+import { useGestures } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { CustomIconButton } from './custom_icon_button';
+import { queryDbNames } from './query_db_names';
+import { barWidthFactor, swapOffsets, underlayWidthFactor, WiggleGate } from './right_bar_layout';
+import './right_bar.css';
 
-/** The side bar of actions at the home screen's right edge (placeholder: closed bar and the Analytics toggle). */
+/** milliseconds of the exchange of "Add Item" and "Confirm Item" */
+const swapMs = 500;
+/** milliseconds of the bar's widening and narrowing after a tap on the empty list area */
+const wiggleMs = 150;
+/** milliseconds "Delete Item" and "Cancel" take to scale in or out */
+const scaleMs = 200;
+
+/** The side bar of actions at the home screen's right edge. */
 export function RightBar(props: { cardTileList: ReactElement[] }) {
-  void props;
   const state = useWatch(CardStateContext);
-  const { W } = useScreenMetrics();
+  const { W, H } = useScreenMetrics();
+  const swap = useAnimationController({ duration: swapMs }, { redraw: true });
+  const wiggle = useAnimationController({ duration: wiggleMs }, { redraw: true });
+  const deleteButton = useAnimationController({ duration: scaleMs });
+  const cancel = useAnimationController({ duration: scaleMs });
+  const [gate] = useState(() => new WiggleGate());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(
+    () =>
+      wiggle.addStatusListener((status) => {
+        gate.onStatus(status);
+        redraw();
+      }),
+    [wiggle, gate],
+  );
+
+  useEffect(() => {
+    gate.onRedraw(state, wiggle);
+    if (state.selectedIndex !== null) {
+      if (deleteButton.value < 1 && deleteButton.status !== 'forward') deleteButton.forward();
+    } else if (deleteButton.value > 0 && deleteButton.status !== 'reverse') {
+      deleteButton.reverse();
+    }
+  });
+
+  const gestures = useGestures({
+    onTap: () => state.onTapRightBar(),
+    onHorizontalDragUpdate: (update) => state.onHorizontalDragUpdateRightBar(update),
+  });
+
+  const open = state.homeRightBarOpen;
+  const selected = state.selectedIndex !== null;
+  const armed = state.confirmDeleteIndex === state.selectedIndex;
+  const canAdd = state.canAddItem();
+  const s = swap.value;
+  const offsets = swapOffsets(s, H);
+  const barWidth = Math.max(0, W * barWidthFactor(open, wiggle.value));
+
   return (
     <section
       aria-label="Actions"
-      style={{
-        position: 'relative',
-        width: 0.22 * W,
-        background: '#F7CE47',
-        borderRadius: '25px 0 0 25px',
-      }}
+      className="right-bar"
+      style={{ width: W * underlayWidthFactor(open) }}
+      {...gestures}
     >
-      <div
-        style={{
-          position: 'absolute',
-          right: 0,
-          top: 0,
-          bottom: 0,
-          width: 0.2 * W,
-          background: '#A83535',
-          borderRadius: '30px 0 0 30px',
-        }}
-      >
-        <button type="button" onClick={() => (state.showAnalytics = !state.showAnalytics)}>
-          Analytics
-        </button>
+      <YellowUnderlay />
+      <div className="right-bar-body" style={{ width: barWidth }}>
+        <div className="right-bar-score">{selected && <ScoreBlock state={state} />}</div>
+        <QueryDbNames visible={false} state={state} />
+        <div className="right-bar-buttons">
+          <CustomIconButton
+            label="Print All"
+            icon="grain"
+            hidden={true}
+            action={() => launch(state.onTapExtraDebugRightBar())}
+            color={colors.yellow}
+          />
+          <CustomIconButton
+            label="Contracts"
+            icon="stacksFill"
+            hidden={true}
+            action={() => {}}
+            color={colors.yellow}
+          />
+          <CustomIconButton
+            label="Delete All"
+            icon="doNotDisturbOnFill"
+            hidden={true}
+            action={() => state.onTapDeleteAllRightBar()}
+            color={colors.yellow}
+          />
+          <CustomIconButton
+            label="Analytics"
+            icon="analyticsFill"
+            hidden={false}
+            action={() => (state.showAnalytics = !state.showAnalytics)}
+            color={colors.yellow}
+          />
+          <Scaled animation={deleteButton}>
+            <CustomIconButton
+              label="Delete Item"
+              icon="deleteFill"
+              hidden={!selected}
+              action={() => launch(state.onTapDeleteItemRightBar())}
+              color={armed ? colors.blue : colors.yellow}
+            />
+          </Scaled>
+          <Scaled animation={cancel}>
+            <CustomIconButton
+              label="Cancel"
+              icon="cancelFill"
+              hidden={!state.onAddNewScreen}
+              action={() => state.onTapCancelRightBar(swap, cancel)}
+              color={colors.yellow}
+            />
+          </Scaled>
+          <div className="right-bar-last-slot">
+            {/* Whichever of the two rests out of view is kept from touch and from screen readers. */}
+            <div
+              style={{ transform: `translateY(${offsets.confirm}px)` }}
+              inert={s === 0}
+              aria-hidden={s === 0 || undefined}
+            >
+              <CustomIconButton
+                label="Confirm Item"
+                icon="checkBoxFill"
+                hidden={false}
+                action={() => launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel))}
+                color={canAdd ? colors.yellow : colors.darkRed}
+              />
+            </div>
+            <div
+              style={{ transform: `translateY(${offsets.add}px)` }}
+              inert={s === 1}
+              aria-hidden={s === 1 || undefined}
+            >
+              <CustomIconButton
+                label="Add Item"
+                icon="addBoxFill"
+                hidden={false}
+                action={() => state.onTapAddItemRightBar(swap, cancel)}
+                color={colors.yellow}
+              />
+            </div>
+          </div>
+        </div>
       </div>
     </section>
+  );
+}
+
+/** The yellow strip behind the bar that shows as its left edge. */
+export function YellowUnderlay() {
+  const state = useWatch(CardStateContext);
+  const { W } = useScreenMetrics();
+  return (
+    <div
+      className="yellow-underlay"
+      style={{ width: W * underlayWidthFactor(state.homeRightBarOpen) }}
+    />
+  );
+}
+
+/** The selected card's score over its goal. */
+function ScoreBlock(props: { state: CardState }) {
+  const { selectedScore, selectedGoal } = props.state;
+  return (
+    <>
+      <div className="right-bar-score-value">{selectedScore ?? 'x'}</div>
+      <div className="right-bar-score-rule" />
+      <div className="right-bar-score-goal">{selectedGoal ?? 'y'}</div>
+    </>
+  );
+}
+
+/** A diagnostic entry kept in the bar for development; the bar never shows it. */
+function QueryDbNames(props: { visible: boolean; state: CardState }) {
+  if (!props.visible) return null;
+  return (
+    <button type="button" onClick={() => launch(queryDbNames(props.state))}>
+      query db names
+    </button>
+  );
+}
+
+/** Draws its child at the size given by the animation's bounce-in value. */
+function Scaled(props: { animation: AnimationController; children: ReactElement }) {
+  const value = useAnimationValue(props.animation);
+  return (
+    <div className="right-bar-scaled" style={{ transform: `scale(${bounceIn(value)})` }}>
+      {props.children}
+    </div>
   );
 }

@@ -1,0 +1,266 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedAndOpenApp, storedRows, todayText } from './support/store';
+import { Finger } from './support/touch';
+
+const W = 412;
+const yellow = 'rgb(247, 206, 71)';
+const darkRed = 'rgb(97, 4, 4)';
+
+function card(title: string, score = 0) {
+  return { title, date: todayText(), score, goal: 10, minutes: 25 };
+}
+
+function actions(page: Page) {
+  return page.getByRole('region', { name: 'Actions' });
+}
+
+function button(page: Page, name: string) {
+  return actions(page).getByRole('button', { name, exact: true });
+}
+
+/** The panel's left edge: 0 when in place, −0.73 W when out of view. */
+async function panelLeft(page: Page): Promise<number> {
+  return (await page.locator('.add-new-card').boundingBox())?.x ?? NaN;
+}
+
+async function expectPanel(page: Page, shown: boolean) {
+  await expect.poll(() => panelLeft(page)).toBeCloseTo(shown ? 0 : -0.73 * W, 0);
+}
+
+async function openApp(page: Page, rows = [card('Read'), card('Run')]) {
+  await seedAndOpenApp(page, rows);
+  await expect(page.locator('.card-tile')).toHaveCount(rows.length);
+}
+
+async function startEntry(page: Page) {
+  await button(page, 'Add Item').tap();
+  await expectPanel(page, true);
+  await expect(button(page, 'Confirm Item')).toBeVisible();
+}
+
+const name = (page: Page) => page.getByRole('textbox', { name: 'Name' });
+const minutes = (page: Page) => page.getByRole('slider', { name: 'Duration (min)' });
+const goal = (page: Page) => page.getByRole('slider', { name: 'Goal' });
+const confirmColour = (page: Page) => button(page, 'Confirm Item').locator('svg');
+
+test('two taps on "Add Item" open the panel once', async ({ page }) => {
+  await openApp(page);
+  await expect(name(page)).toBeDisabled();
+  const addItem = await button(page, 'Add Item').boundingBox();
+  if (!addItem) throw new Error('no Add Item');
+  const x = addItem.x + addItem.width / 2;
+  const y = addItem.y + addItem.height / 2;
+  await page.evaluate(() => {
+    const pressed: (string | null)[] = [];
+    (window as unknown as { pressed: typeof pressed }).pressed = pressed;
+    document.addEventListener(
+      'pointerdown',
+      (event) =>
+        pressed.push(
+          (event.target as Element).closest('[aria-label]')?.getAttribute('aria-label') ?? null,
+        ),
+      true,
+    );
+  });
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  // Both taps reached "Add Item": the second lands before the swap has moved it away.
+  expect(await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toEqual([
+    'Add Item',
+    'Add Item',
+  ]);
+  await expectPanel(page, true);
+  await expect(button(page, 'Cancel')).toBeVisible();
+  await expect(button(page, 'Add Item')).toHaveCount(0);
+  await expect(name(page)).toBeEnabled();
+
+  await button(page, 'Cancel').tap();
+  await expectPanel(page, false);
+  await expect(button(page, 'Cancel')).toHaveCount(0);
+  await expect(button(page, 'Add Item')).toBeVisible();
+  await expect(button(page, 'Confirm Item')).toHaveCount(0);
+  await expect(name(page)).toBeDisabled();
+});
+
+test('"Confirm Item" is dark red until a new name is typed, whatever its letter case', async ({
+  page,
+}) => {
+  await openApp(page);
+  await startEntry(page);
+  await expect(name(page)).toHaveValue('');
+  await expect(minutes(page)).toHaveValue('30');
+  await expect(goal(page)).toHaveValue('10');
+  await expect(confirmColour(page)).toHaveCSS('color', darkRed);
+  for (const [typed, colour] of [
+    ['rEAD', darkRed],
+    ['Walk', yellow],
+    ['RUN', darkRed],
+    ['Run ', yellow],
+    ['', darkRed],
+  ] as const) {
+    await name(page).fill(typed);
+    await expect(confirmColour(page)).toHaveCSS('color', colour);
+  }
+});
+
+test('"Confirm Item" while dark red changes nothing but the console line', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openApp(page);
+  await startEntry(page);
+  await name(page).fill('READ');
+  await button(page, 'Confirm Item').tap();
+  await expect.poll(() => lines).toContain('can not add');
+  await expectPanel(page, true);
+  await expect(name(page)).toHaveValue('READ');
+  await expect(page.locator('.card-tile')).toHaveCount(2);
+});
+
+test('confirm adds the card at the end, closes the panel, stores the row and resets the entry', async ({
+  page,
+}) => {
+  await openApp(page);
+  await startEntry(page);
+  await name(page).fill('Walk');
+  await minutes(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await goal(page).focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await button(page, 'Confirm Item').tap();
+
+  await expectPanel(page, false);
+  await expect(page.locator('.card-tile')).toHaveCount(3);
+  await expect(page.locator('.card-tile-hit').last()).toHaveAttribute('aria-label', 'Walk');
+  await expect(page.locator('.card-tile-score').last()).toHaveText('0');
+  await expect(button(page, 'Add Item')).toBeVisible();
+  await expect(name(page)).toHaveValue('');
+  await expect(minutes(page)).toHaveValue('30');
+  await expect(goal(page)).toHaveValue('10');
+  await expect(name(page)).toBeDisabled();
+
+  await startEntry(page);
+  await expect(name(page)).toHaveValue('');
+  await expect(confirmColour(page)).toHaveCSS('color', darkRed);
+
+  const rows = await storedRows(page);
+  expect(rows.at(-1)).toEqual({
+    id: 3,
+    title: 'Walk',
+    date: todayText(),
+    score: 0,
+    goal: 8,
+    minutes: 31,
+  });
+});
+
+test('"Cancel" with an entry slides the panel out and resets it', async ({ page }) => {
+  await openApp(page);
+  await startEntry(page);
+  await name(page).fill('Walk');
+  await minutes(page).focus();
+  await page.keyboard.press('Home');
+  await goal(page).focus();
+  await page.keyboard.press('End');
+  await button(page, 'Cancel').tap();
+  await expectPanel(page, false);
+  await expect(name(page)).toHaveValue('');
+  await expect(minutes(page)).toHaveValue('30');
+  await expect(goal(page)).toHaveValue('10');
+  await startEntry(page);
+  await expect(confirmColour(page)).toHaveCSS('color', darkRed);
+  expect(await storedRows(page)).toHaveLength(2);
+});
+
+for (const { slider, max } of [
+  { slider: minutes, max: 60 },
+  { slider: goal, max: 30 },
+]) {
+  test(`the slider up to ${max} stops at 1 and ${max} and takes only whole numbers`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await startEntry(page);
+    const box = await slider(page).boundingBox();
+    if (!box) throw new Error('no slider');
+    // Upright on screen: the top is the maximum, the bottom 1.
+    expect(box.height).toBeGreaterThan(box.width * 5);
+    const x = box.x + box.width / 2;
+    const finger = await Finger.on(page);
+    const start = { x, y: box.y + box.height / 2 };
+    await finger.drag(start, { x, y: box.y - 80 });
+    await expect(slider(page)).toHaveValue(String(max));
+    await finger.drag({ x, y: box.y + 10 }, { x, y: box.y + box.height + 80 });
+    await expect(slider(page)).toHaveValue('1');
+    await finger.drag({ x, y: box.y + box.height - 10 }, { x, y: box.y + box.height * 0.37 });
+    const value = Number(await slider(page).inputValue());
+    expect(Number.isInteger(value)).toBe(true);
+    expect(value).toBeGreaterThan(1);
+    expect(value).toBeLessThan(max);
+    await slider(page).focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider(page)).toHaveValue(String(max));
+  });
+}
+
+test('the value bubble shows the entry while the thumb is dragged', async ({ page }) => {
+  await openApp(page);
+  await startEntry(page);
+  const box = await goal(page).boundingBox();
+  if (!box) throw new Error('no slider');
+  const bubble = page.locator('.entry-slider-bubble');
+  await expect(bubble).toHaveCount(0);
+  const finger = await Finger.on(page);
+  const x = box.x + box.width / 2;
+  const from = { x, y: box.y + box.height / 2 };
+  const to = { x, y: box.y + box.height / 4 };
+  await finger.down(from);
+  await finger.move(from, to);
+  await expect(bubble).toBeVisible();
+  await expect(bubble).toHaveText(await goal(page).inputValue());
+  await finger.up();
+  await expect(bubble).toHaveCount(0);
+});
+
+test('a tap on the panel outside its controls closes the right bar, also on the strip left in view', async ({
+  page,
+}) => {
+  await openApp(page);
+  const barWidth = async () => (await page.locator('.right-bar-body').boundingBox())?.width;
+  await actions(page).tap({ position: { x: 40, y: 300 } });
+  await expect.poll(barWidth).toBeCloseTo(0.48 * W, 0);
+  await page.touchscreen.tap(0.015 * W, 400);
+  await expect.poll(barWidth).toBeCloseTo(0.2 * W, 0);
+  await expect(name(page)).not.toBeFocused();
+
+  await startEntry(page);
+  await actions(page).tap({ position: { x: 40, y: 300 } });
+  await expect.poll(barWidth).toBeCloseTo(0.48 * W, 0);
+  await name(page).tap();
+  await expect(name(page)).toBeFocused();
+  await expect.poll(barWidth).toBeCloseTo(0.48 * W, 0);
+  await page.locator('.add-new-card').tap({ position: { x: 100, y: 350 } });
+  await expect.poll(barWidth).toBeCloseTo(0.2 * W, 0);
+});
+
+test('a card can be added from the keyboard, typing key by key', async ({ page }) => {
+  await openApp(page);
+  await button(page, 'Add Item').focus();
+  await page.keyboard.press('Enter');
+  await expectPanel(page, true);
+  await name(page).focus();
+  await page.keyboard.type('Walk the dog');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('big ');
+  await expect(name(page)).toHaveValue('Walk the big dog');
+  await button(page, 'Confirm Item').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.card-tile-hit').last()).toHaveAttribute(
+    'aria-label',
+    'Walk the big dog',
+  );
+  await expectPanel(page, false);
+});

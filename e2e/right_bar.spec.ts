@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedAndOpenApp, storedRows, todayText } from './support/store';
+import { Finger } from './support/touch';
+
+const W = 412;
+const blue = 'rgb(33, 150, 243)';
+const yellow = 'rgb(247, 206, 71)';
+
+function card(title: string, score = 0, goal = 10) {
+  return { title, date: todayText(), score, goal, minutes: 25 };
+}
+
+function actions(page: Page) {
+  return page.getByRole('region', { name: 'Actions' });
+}
+
+async function barWidth(page: Page): Promise<number> {
+  return (await page.locator('.right-bar-body').boundingBox())?.width ?? 0;
+}
+
+async function expectBar(page: Page, open: boolean) {
+  await expect.poll(() => barWidth(page)).toBeCloseTo(W * (open ? 0.48 : 0.2), 0);
+  await expect
+    .poll(async () => (await actions(page).boundingBox())?.width)
+    .toBeCloseTo(W * (open ? 0.5 : 0.22), 0);
+}
+
+async function openApp(page: Page, rows = [card('Read', 2, 5), card('Run')]) {
+  await seedAndOpenApp(page, rows);
+  await expect(page.getByRole('button', { name: rows[0]?.title ?? '', exact: true })).toBeVisible();
+}
+
+test('at start the bar shows only "Analytics" and "Add Item", without labels', async ({ page }) => {
+  await openApp(page);
+  await expectBar(page, false);
+  const names = await actions(page)
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  expect(names).toEqual(['Analytics', 'Add Item']);
+  await expect(actions(page).getByText('Analytics')).toHaveCount(0);
+  for (const hidden of ['Print All', 'Contracts', 'Delete All', 'query db names']) {
+    await expect(page.getByRole('button', { name: hidden })).toHaveCount(0);
+    await expect(page.getByText(hidden)).toHaveCount(0);
+  }
+});
+
+test('a leftward drag opens the bar with its labels and a rightward one closes it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const finger = await Finger.on(page);
+  await finger.drag({ x: 380, y: 300 }, { x: 340, y: 300 });
+  await expectBar(page, true);
+  await expect(actions(page).getByText('Analytics')).toBeVisible();
+  await finger.drag({ x: 300, y: 300 }, { x: 360, y: 300 });
+  await expectBar(page, false);
+  await expect(actions(page).getByText('Analytics')).toHaveCount(0);
+});
+
+for (const { where, x } of [
+  { where: 'the red bar', x: 40 },
+  { where: 'the yellow edge', x: 3 },
+]) {
+  test(`a tap on ${where} toggles the bar`, async ({ page }) => {
+    await openApp(page);
+    await actions(page).tap({ position: { x, y: 300 } });
+    await expectBar(page, true);
+    await actions(page).tap({ position: { x, y: 300 } });
+    await expectBar(page, false);
+  });
+}
+
+test('a tap on a label runs its button and leaves the bar open', async ({ page }) => {
+  await openApp(page);
+  await actions(page).tap({ position: { x: 40, y: 300 } });
+  await expectBar(page, true);
+  const analyticsPanel = page.locator('.home-analytics');
+  await expect(analyticsPanel).toBeHidden();
+  await actions(page).getByText('Analytics').tap();
+  await expect(analyticsPanel).toBeVisible();
+  await expectBar(page, true);
+  await actions(page).getByRole('button', { name: 'Analytics' }).tap();
+  await expect(analyticsPanel).toBeHidden();
+});
+
+test('the score block shows the selected card and follows plus and minus', async ({ page }) => {
+  await openApp(page);
+  const score = page.locator('.right-bar-score');
+  await expect(score).toHaveText('');
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  await expect(score).toHaveText('25');
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(score).toHaveText('35');
+  await page.getByRole('button', { name: 'Decrease score' }).tap();
+  await page.getByRole('button', { name: 'Decrease score' }).tap();
+  await expect(score).toHaveText('15');
+  await page.getByRole('button', { name: 'Run', exact: true }).tap();
+  await expect(score).toHaveText('010');
+});
+
+test('two taps on "Delete Item" arm, then delete the selected card from list and store', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tiles = page.locator('.card-tile');
+  const deleteItem = actions(page).getByRole('button', { name: 'Delete Item' });
+  await expect(deleteItem).toHaveCount(0);
+  await page.getByRole('button', { name: 'Run', exact: true }).tap();
+  await deleteItem.tap();
+  for (const tile of await tiles.all()) await expect(tile).toHaveCSS('border-top-color', blue);
+  await expect(deleteItem.locator('svg')).toHaveCSS('color', blue);
+
+  await deleteItem.tap();
+  await expect(page.getByRole('button', { name: 'Run', exact: true })).toHaveCount(0);
+  await expect(deleteItem).toHaveCount(0);
+  await expect(page.locator('.right-bar-score')).toHaveText('');
+  await expect(tiles).toHaveCount(1);
+  await expect(tiles.first()).not.toHaveCSS('border-top-color', blue);
+  const rows = await storedRows(page);
+  expect(rows.map((row) => row.title)).toEqual(['Read']);
+});
+
+test('a selection between the two taps disarms the deletion', async ({ page }) => {
+  await openApp(page);
+  const deleteItem = actions(page).getByRole('button', { name: 'Delete Item' });
+  await page.getByRole('button', { name: 'Run', exact: true }).tap();
+  await deleteItem.tap();
+  await expect(deleteItem.locator('svg')).toHaveCSS('color', blue);
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  await expect(deleteItem.locator('svg')).toHaveCSS('color', yellow);
+  await expect(page.locator('.card-tile').first()).not.toHaveCSS('border-top-color', blue);
+
+  await deleteItem.tap();
+  await expect(page.locator('.card-tile')).toHaveCount(2);
+  expect((await storedRows(page)).map((row) => row.title)).toEqual(['Read', 'Run']);
+});
+
+/** Records each width the bar is given and each press on the page, with their times. */
+async function recordBarWidths(page: Page) {
+  await page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('.right-bar-body');
+    if (!bar) throw new Error('no bar');
+    const log = { widths: [bar.style.width], lastChange: 0, presses: [] as number[] };
+    (window as unknown as { barLog: typeof log }).barLog = log;
+    new MutationObserver(() => {
+      if (bar.style.width === log.widths.at(-1)) return;
+      log.widths.push(bar.style.width);
+      log.lastChange = performance.now();
+    }).observe(bar, { attributes: true, attributeFilter: ['style'] });
+    document.addEventListener('pointerdown', () => log.presses.push(performance.now()), true);
+  });
+  return async () => {
+    const log = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            barLog: { widths: string[]; lastChange: number; presses: number[] };
+          }
+        ).barLog,
+    );
+    const rest = `${0.2 * W}px`;
+    // Every run of the wiggle starts from the resting width.
+    const runs = log.widths.filter(
+      (w, i) => i > 0 && w !== rest && log.widths[i - 1] === rest,
+    ).length;
+    return { ...log, runs, rest };
+  };
+}
+
+test('a tap on the empty list area wiggles the closed bar once', async ({ page }) => {
+  await openApp(page);
+  const read = await recordBarWidths(page);
+  await page.touchscreen.tap(150, 700);
+  await page.waitForTimeout(500);
+  const log = await read();
+  expect(log.runs).toBe(1);
+  expect(log.widths.at(-1)).toBe(log.rest);
+  await expect.poll(() => barWidth(page)).toBeCloseTo(W * 0.2, 0);
+});
+
+test('a second tap during the wiggle starts no second one', async ({ page }) => {
+  await openApp(page);
+  const read = await recordBarWidths(page);
+  await page.touchscreen.tap(150, 700);
+  await page.waitForTimeout(30);
+  await page.touchscreen.tap(150, 700);
+  await page.waitForTimeout(500);
+  const log = await read();
+  expect(log.presses).toHaveLength(2);
+  expect(log.presses[1]).toBeLessThan(log.lastChange);
+  expect(log.runs).toBe(1);
+});

@@ -1,0 +1,63 @@
+import { useEffect, useRef } from 'react';
+import { CardStateContext } from '../../../card_state_scope';
+import type { AnimationController } from '../../../platform/animation/animation_controller';
+import {
+  useAnimationController,
+  useAnimationValue,
+} from '../../../platform/animation/use_animation_controller';
+import { useWatch } from '../../../platform/change_notifier_scope';
+import { useGestures } from '../../../platform/gestures';
+import { Icon, type IconName } from '../../../platform/icons';
+import './right_bar.css';
+
+/** milliseconds the label takes to grow in */
+const labelRevealMs = 200;
+
+/** One icon button of the right bar; its label shows while the bar is open. */
+export function CustomIconButton(props: {
+  label: string;
+  icon: IconName;
+  /** neither drawn nor touchable; only the top gap remains */
+  hidden: boolean;
+  action: () => void;
+  color: string;
+}) {
+  const { label, icon, hidden, action, color } = props;
+  const state = useWatch(CardStateContext);
+  const reveal = useAnimationController({ duration: labelRevealMs });
+  const created = useRef(false);
+  const open = state.homeRightBarOpen;
+
+  // Every redraw of an open bar grows the labels in again; the first one does so in any case.
+  useEffect(() => {
+    if (open || !created.current) reveal.forward({ from: 0 });
+    created.current = true;
+  });
+
+  const gestures = useGestures({ onTap: action });
+  if (hidden) return <div className="custom-icon-button" />;
+  return (
+    <div className="custom-icon-button">
+      <button type="button" className="custom-icon-button-target" aria-label={label} {...gestures}>
+        <Icon name={icon} size={60} color={color} />
+        {open && <RevealedLabel text={label} reveal={reveal} />}
+      </button>
+    </div>
+  );
+}
+
+/** The label, as wide as the reveal value times its full width, its end edge shown first. */
+function RevealedLabel(props: { text: string; reveal: AnimationController }) {
+  const r = useAnimationValue(props.reveal);
+  return (
+    <span
+      className="custom-icon-button-label"
+      style={{
+        transform: `translateX(${(r - 1) * 100}%)`,
+        clipPath: `inset(0 0 0 ${(1 - r) * 100}%)`,
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}

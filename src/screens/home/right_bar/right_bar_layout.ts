@@ -1,0 +1,46 @@
+import type { CardState } from '../../../card_state';
+import type {
+  AnimationController,
+  AnimationStatus,
+} from '../../../platform/animation/animation_controller';
+import { elasticInOut } from '../../../platform/animation/curves';
+
+/** The red bar's width as a fraction of W: open, or closed and widened by the wiggle's curved value. */
+export function barWidthFactor(open: boolean, wiggleValue: number): number {
+  if (open) return 0.48;
+  const v = elasticInOut(wiggleValue);
+  return 0.2 + (v < 0.5 ? v : 1 - v);
+}
+
+/** The yellow edge's width as a fraction of W; it does not follow the wiggle. */
+export function underlayWidthFactor(open: boolean): number {
+  return open ? 0.5 : 0.22;
+}
+
+/** How far "Confirm Item" and "Add Item" stand below their shared slot at swap value `s`. */
+export function swapOffsets(s: number, H: number): { confirm: number; add: number } {
+  return { confirm: 0.2 * H * (1 - s), add: 0.2 * H * s };
+}
+
+/**
+ * The bar's one wiggle per tap on the empty list area. It remembers the wiggle's last status, so a tap
+ * while a wiggle runs starts no second one, and clears the state's flag once the wiggle has run.
+ */
+export class WiggleGate {
+  private remembered: AnimationStatus = 'dismissed';
+
+  /** Call with every status the wiggle reports. */
+  onStatus(status: AnimationStatus): void {
+    this.remembered = status;
+  }
+
+  /** Call on every redraw of the bar. */
+  onRedraw(state: CardState, wiggle: AnimationController): void {
+    if (state.tappedEmptyAreaUnderListView && this.remembered === 'dismissed') {
+      wiggle.forward({ from: 0 });
+    } else if (this.remembered === 'completed') {
+      this.remembered = 'dismissed';
+      state.tappedEmptyAreaUnderListView = false;
+    }
+  }
+}
