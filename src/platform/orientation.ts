@@ -1,9 +1,13 @@
-interface LockableOrientation extends ScreenOrientation {
-  lock?: (orientation: 'portrait-primary') => Promise<void>;
-}
+let asked = false;
 
-/** Asks for upright portrait; most browsers refuse outside an installed app, and that is fine. */
+/** Asks once for upright portrait; most browsers refuse outside an installed app, and the frame copes. */
 export function lockPortrait(): void {
-  const orientation = screen.orientation as LockableOrientation | undefined;
-  orientation?.lock?.('portrait-primary').catch(() => {});
+  if (asked) return;
+  asked = true;
+  const orientation = screen.orientation as Partial<ScreenOrientation> | undefined;
+  try {
+    orientation?.lock?.('portrait-primary').catch(() => {});
+  } catch {
+    // Some engines throw at once instead of rejecting.
+  }
 }

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function frameOf(
+  page: Page,
+): Promise<{ layoutWidth: number; layoutHeight: number; box: Box }> {
+  return page.locator('.app-frame').evaluate((frame: HTMLElement) => {
+    const r = frame.getBoundingClientRect();
+    return {
+      layoutWidth: frame.offsetWidth,
+      layoutHeight: frame.offsetHeight,
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+    };
+  });
+}
+
+async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => getComputedStyle(document.elementFromPoint(px!, py!)!).backgroundColor,
+    [x, y],
+  );
+}
+
+test.describe('a phone in landscape where the portrait lock is refused', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('draws the frame a quarter turn back, upright for the phone, with W and H swapped', async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto('/');
+    const title = page.getByRole('heading', { name: 'Quorvix' });
+    await expect(title).toBeVisible();
+
+    const frame = await frameOf(page);
+    expect(frame.layoutWidth).toBe(412);
+    expect(frame.layoutHeight).toBe(915);
+    expect(frame.box).toEqual({ x: 0, y: 0, width: 915, height: 412 });
+
+    // The frame's top lies along the window's left edge: the title reads bottom to top there.
+    const titleBox = (await title.boundingBox())!;
+    expect(titleBox.height).toBeGreaterThan(titleBox.width);
+    expect(titleBox.x + titleBox.width).toBeLessThan(915 / 3);
+    await page.screenshot({ path: test.info().outputPath('landscape.png') });
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a wide desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('shows a centred phone-shaped column of the full height on the dark grey backdrop', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+    const { layoutWidth, layoutHeight, box } = await frameOf(page);
+    expect(layoutHeight).toBe(800);
+    expect(box.height).toBe(800);
+    expect(layoutWidth / layoutHeight).toBeCloseTo(9 / 19.5, 2);
+    expect(box.width).toBe(layoutWidth);
+    expect(Math.abs(box.x - (1280 - box.width) / 2)).toBeLessThanOrEqual(1);
+    expect(await backgroundAt(page, 20, 400)).toBe('rgb(52, 52, 55)');
+    expect(await backgroundAt(page, 1260, 400)).toBe('rgb(52, 52, 55)');
+
+    // The right bar is laid out from the frame's W, so it ends at the frame's right edge.
+    const bar = (await page.getByRole('region', { name: 'Actions' }).boundingBox())!;
+    expect(bar.x + bar.width).toBeLessThanOrEqual(box.x + box.width + 1);
+    await page.screenshot({ path: test.info().outputPath('desktop.png') });
+  });
+});
+
+test('a phone held upright gets the whole window as its frame', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const frame = await frameOf(page);
+  expect(frame.box).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+  expect([frame.layoutWidth, frame.layoutHeight]).toEqual([viewport.width, viewport.height]);
+});

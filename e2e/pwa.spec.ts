@@ -1,0 +1,354 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openStore, seedAndOpenApp, storedRows, todayText, type CardRow } from './support/store';
+
+const today = (title: string, score = 1): CardRow => ({
+  title,
+  date: todayText(),
+  score,
+  goal: 4,
+  minutes: 25,
+});
+
+/** Waits until the service worker has installed, so the whole build sits in its cache, and controls the page. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** A browser with a profile on disk, as an installed app has (a test context is incognito). */
+function launchWithProfile(
+  profile: string,
+  options: { offline?: boolean; baseURL?: string } = {},
+): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  return chromium.launchPersistentContext(profile, {
+    executablePath: use.launchOptions?.executablePath,
+    args: use.launchOptions?.args,
+    viewport: use.viewport,
+    hasTouch: use.hasTouch,
+    isMobile: use.isMobile,
+    deviceScaleFactor: use.deviceScaleFactor,
+    userAgent: use.userAgent,
+    baseURL: options.baseURL ?? use.baseURL,
+    offline: options.offline ?? false,
+  });
+}
+
+function scoreOf(page: Page, title: string) {
+  return page
+    .locator('.card-tile')
+    .filter({ has: page.getByRole('button', { name: title, exact: true }) })
+    .locator('.card-tile-score');
+}
+
+/** Every request the context makes, its service worker's included. */
+function recordRequests(context: BrowserContext): string[] {
+  const urls: string[] = [];
+  context.on('request', (request) => urls.push(request.url()));
+  context.on('serviceworker', (worker) => urls.push(worker.url()));
+  return urls;
+}
+
+function leavingOrigin(urls: readonly string[], origin: string): string[] {
+  return urls.filter((url) => {
+    const { protocol, origin: target } = new URL(url);
+    return protocol === 'blob:' ? !url.startsWith(`blob:${origin}/`) : target !== origin;
+  });
+}
+
+test('the manifest makes the app installable with its name, colours and icons', async () => {
+  const context = await launchWithProfile(test.info().outputPath('profile'));
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+  const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(manifestUrl!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Quorvix',
+    short_name: 'Quorvix',
+    display: 'standalone',
+    orientation: 'portrait-primary',
+    lang: 'en-US',
+  });
+  const colour = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  expect(manifest.theme_color).toBe(colour);
+
+  const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+  const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  for (const icon of [...icons, { src: appleIcon!, sizes: '180x180', purpose: 'any' }]) {
+    const size = await page.evaluate(async (src) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      return `${bitmap.width}x${bitmap.height}`;
+    }, icon.src);
+    expect(size, icon.src).toBe(icon.sizes);
+  }
+  expect(icons.some((icon) => icon.sizes === '512x512' && icon.purpose === 'maskable')).toBe(true);
+
+  await waitForServiceWorker(page);
+  const session = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+  await context.close();
+});
+
+test('a second start with the network cut shows the stored cards from the cache', async () => {
+  const profile = test.info().outputPath('profile');
+  const first = await launchWithProfile(profile);
+  const page = first.pages()[0] ?? (await first.newPage());
+  await seedAndOpenApp(page, [today('Write'), today('Walk', 3)]);
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
+  await waitForServiceWorker(page);
+  await first.close();
+
+  const second = await launchWithProfile(profile, { offline: true });
+  const again = second.pages()[0] ?? (await second.newPage());
+  const fromNetwork: string[] = [];
+  again.on('response', (response) => {
+    if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+  });
+  await again.goto('/');
+  // A cold browser compiles SQLite's WebAssembly before the first rows; other tests share the machine.
+  await expect(again.getByRole('button', { name: 'Write', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await again.getByRole('button', { name: 'Walk', exact: true }).tap();
+  await again.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(scoreOf(again, 'Walk')).toHaveText('4');
+  expect(fromNetwork).toEqual([]);
+  await second.close();
+});
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
+};
+
+/** A static host for the build that can switch to serving it as if it had been rebuilt with a changed page. */
+async function startStaticHost(): Promise<{
+  origin: string;
+  serveNextVersion(): void;
+  close(): Promise<void>;
+}> {
+  const root = process.env.QUORVIX_OUT_DIR ?? 'dist';
+  let next = false;
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://host').pathname;
+    const file = path === '/' || !extname(path) ? '/index.html' : path;
+    try {
+      let body: Buffer | string = await readFile(join(root, file));
+      if (next && file === '/sw.js') {
+        body = body.toString().replace(/(url:"index\.html",revision:"[0-9a-f]+)"/, '$1-next"');
+      }
+      if (next && file === '/index.html') {
+        body = body
+          .toString()
+          .replace('<title>', '<meta name="quorvix-build" content="next" /><title>');
+      }
+      response.writeHead(200, {
+        'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serveNextVersion: () => {
+      next = true;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a new version installs in the background and takes over at the next start, rows intact', async () => {
+  const host = await startStaticHost();
+  const profile = test.info().outputPath('profile');
+  const isNextVersion = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="quorvix-build"]') !== null);
+  try {
+    const first = await launchWithProfile(profile, { baseURL: host.origin });
+    const page = first.pages()[0] ?? (await first.newPage());
+    await seedAndOpenApp(page, [today('Read', 2)]);
+    await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+    await waitForServiceWorker(page);
+    await first.close();
+
+    host.serveNextVersion();
+    const second = await launchWithProfile(profile, { baseURL: host.origin });
+    const during = second.pages()[0] ?? (await second.newPage());
+    await during.goto('/');
+    await expect(during.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+    // The new worker installs and waits while a window of the old version is open; that window keeps its version.
+    const update = await during.evaluate(async () => {
+      let controllerChanged = false;
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        controllerChanged = true;
+      });
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const worker = registration.installing ?? registration.waiting;
+      while (worker && worker.state === 'installing') {
+        await new Promise((resolve) =>
+          worker.addEventListener('statechange', resolve, { once: true }),
+        );
+      }
+      // Time enough for a worker that would not wait to activate and take over this window.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return { waiting: registration.waiting?.state ?? null, controllerChanged };
+    });
+    expect(update).toEqual({ waiting: 'installed', controllerChanged: false });
+    expect(await isNextVersion(during)).toBe(false);
+    await during.getByRole('button', { name: 'Read', exact: true }).tap();
+    await during.getByRole('button', { name: 'Increase score' }).tap();
+    await expect(scoreOf(during, 'Read')).toHaveText('3');
+    await second.close();
+
+    const third = await launchWithProfile(profile, { baseURL: host.origin, offline: true });
+    const after = third.pages()[0] ?? (await third.newPage());
+    await after.goto('/');
+    await expect(scoreOf(after, 'Read')).toHaveText('3', { timeout: 15_000 });
+    expect(await isNextVersion(after)).toBe(true);
+    await third.close();
+  } finally {
+    await host.close();
+  }
+});
+
+test('no request leaves the app origin while the app starts, is used, is reloaded and seeded', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const urls = recordRequests(context);
+  await seedAndOpenApp(page, [today('Read')]);
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(page.locator('.card-tile-score')).toHaveText('2');
+  await page.getByRole('button', { name: 'Analytics' }).tap();
+  await waitForServiceWorker(page);
+  await page.reload();
+  await expect(page.locator('.card-tile-score')).toHaveText('2');
+  await page.goto('/#OnboardingScreen2');
+  await page.waitForLoadState('networkidle');
+  expect(await storedRows(page)).toHaveLength(1);
+
+  expect(urls.length).toBeGreaterThan(5);
+  expect(leavingOrigin(urls, new URL(baseURL!).origin)).toEqual([]);
+});
+
+test.describe('the content security policy', () => {
+  async function injectInlineScript(page: Page): Promise<{ ran: boolean; violations: string[] }> {
+    return page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(event.effectiveDirective),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true;';
+      document.head.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { ran: '__inlineRan' in window, violations };
+    });
+  }
+
+  test('is served with the app and stops an injected inline script', async ({ page }) => {
+    const response = await page.goto('/');
+    expect(response!.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+    // The header and the page's own copy each report the blocked script.
+    const { ran, violations } = await injectInlineScript(page);
+    expect(ran).toBe(false);
+    expect(new Set(violations)).toEqual(new Set(['script-src-elem']));
+  });
+
+  test('is kept by the page itself where a host sends no header', async ({ page }) => {
+    await page.route('/', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response, headers });
+    });
+    const response = await page.goto('/');
+    expect(response!.headers()['content-security-policy']).toBeUndefined();
+    await expect(page.locator('.home-list-scroll')).toBeAttached();
+    expect(await injectInlineScript(page)).toEqual({ ran: false, violations: ['script-src-elem'] });
+  });
+
+  test('lets the app run SQLite, its worker and its styles with no violation', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    await seedAndOpenApp(page, [today('Read')]);
+    await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Analytics' }).tap();
+    await page.waitForLoadState('networkidle');
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+  });
+});
+
+test('persistent storage is asked for once the first row is written, and only once', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const calls = { count: 0 };
+    (window as unknown as { persistCalls: typeof calls }).persistCalls = calls;
+    navigator.storage.persist = () => {
+      calls.count++;
+      return Promise.resolve(false);
+    };
+  });
+  const persistCalls = () =>
+    page.evaluate(
+      () => (window as unknown as { persistCalls: { count: number } }).persistCalls.count,
+    );
+
+  await seedAndOpenApp(page, [today('Read')]);
+  await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  expect(await persistCalls()).toBe(0);
+
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(page.locator('.card-tile-score')).toHaveText('2');
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(page.locator('.card-tile-score')).toHaveText('3');
+  expect(await persistCalls()).toBe(1);
+  // A refusal changes nothing: the writes went on and are stored.
+  expect((await storedRows(page))[0]).toMatchObject({ title: 'Read', score: 3 });
+});
+
+test('the test store still reaches the database once the service worker controls the page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForServiceWorker(page);
+  const store = await openStore(page);
+  await store.seed([today('Swim', 2)]);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Swim', exact: true })).toBeVisible();
+});

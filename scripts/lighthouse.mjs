@@ -1,0 +1,208 @@
+// Audits the built app with Lighthouse in its mobile mode on the Chromium the tests use:
+// `npm run audit:lighthouse` (build first). Fails when a score is under the bar or the app is not installable.
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from './find_chromium.mjs';
+
+const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
+const port = Number(process.env.QUORVIX_PORT ?? 4179);
+const origin = `http://127.0.0.1:${port}`;
+const categories = ['performance', 'accessibility', 'best-practices'];
+/** the lowest score each category may have */
+const bar = 0.95;
+const reportPath = 'test-results/lighthouse.json';
+
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error(
+    'No Chromium found: install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
+const chromeFlags = [
+  '--headless=new',
+  // Keeps Chromium from reaching out on its own; the audit is of the app alone.
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/** The cards of an ordinary day, so the audit sees the home screen as people use it. */
+const cards = [
+  ['Read', 2, 4, 25],
+  ['Write the weekly report', 0, 3, 50],
+  ['Walk', 1, 2, 30],
+  ['Practise piano', 3, 5, 15],
+  ['Plan tomorrow', 0, 1, 10],
+];
+// The app's table, as e2e/support/store.ts creates it for the browser tests.
+const createTable =
+  'CREATE TABLE IF NOT EXISTS "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, ' +
+  'score INTEGER NOT NULL, goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
+
+function todayText(date = new Date()) {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
+
+/** Stores today's cards through the app's own database worker, from a blank page of the app's origin. */
+async function seedCards(browser) {
+  const worker = (await readdir(`${outDir}/assets`)).find((name) =>
+    /^sqlite_worker-.*\.js$/.test(name),
+  );
+  if (!worker) throw new Error(`no database worker in ${outDir}/assets: build the app first`);
+  const blank = `${origin}/__test_store`;
+  const page = await browser.newPage();
+  await page.setRequestInterception(true);
+  page.on('request', (request) =>
+    request.url() === blank
+      ? request.respond({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>store</title>',
+        })
+      : request.continue(),
+  );
+  await page.goto(blank);
+  const statements = [
+    { sql: createTable, bind: [] },
+    ...cards.map(([title, score, goal, minutes]) => ({
+      sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
+      bind: [title, todayText(), score, goal, minutes],
+    })),
+    { sql: 'PRAGMA user_version = 1', bind: [] },
+  ];
+  await page.evaluate(
+    async (workerUrl, path, statements) => {
+      // Runs in the page, where the browser's Worker is.
+      const db = new globalThis.Worker(workerUrl, { type: 'module' });
+      let id = 0;
+      const send = (body) =>
+        new Promise((resolve, reject) => {
+          const own = ++id;
+          const onReply = ({ data }) => {
+            if (data.id !== own) return;
+            db.removeEventListener('message', onReply);
+            if (data.ok) resolve(data.result);
+            else reject(new Error(data.error.message));
+          };
+          db.addEventListener('message', onReply);
+          db.postMessage({ ...body, id: own, path });
+        });
+      await send({ type: 'open' });
+      for (const statement of statements) await send({ type: 'exec', statement });
+      db.terminate();
+    },
+    `/assets/${worker}`,
+    '/databases/quorvixDatabase1.db',
+    statements,
+  );
+  await page.close();
+}
+
+function startPreview() {
+  const server = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--outDir',
+      outDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`vite preview ended with ${code}`)));
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes(origin)) resolve(server);
+    });
+  });
+}
+
+async function installabilityErrors(debuggingPort) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${debuggingPort}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' });
+    const session = await page.createCDPSession();
+    const { installabilityErrors: errors } = await session.send('Page.getInstallabilityErrors');
+    await page.close();
+    return errors;
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+function findings(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit.score !== null && audit.score < 1)
+    .map(
+      (audit) =>
+        `    ${audit.id} (${audit.score}): ${audit.title}${audit.displayValue ? ` [${audit.displayValue}]` : ''}`,
+    );
+}
+
+const server = await startPreview();
+const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+let failed = false;
+try {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  await seedCards(browser);
+  await browser.disconnect();
+  const result = await lighthouse(`${origin}/`, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: categories,
+    // Keeps the seeded cards; the service worker and its cache are not there yet, so the load is still cold.
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  await mkdir('test-results', { recursive: true });
+  await writeFile(reportPath, result.report);
+
+  console.log(
+    `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.environment.hostUserAgent}`,
+  );
+  for (const category of categories) {
+    const { score, title } = lhr.categories[category];
+    const ok = score !== null && score >= bar;
+    failed ||= !ok;
+    console.log(`${ok ? 'ok  ' : 'LOW '} ${title}: ${score}`);
+    for (const line of findings(lhr, category)) console.log(line);
+  }
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+  ]) {
+    console.log(`     ${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`);
+  }
+
+  const errors = await installabilityErrors(chrome.port);
+  failed ||= errors.length > 0;
+  console.log(
+    errors.length === 0
+      ? 'ok   installable: no installability errors'
+      : `LOW  installability errors: ${errors.map((e) => e.errorId).join(', ')}`,
+  );
+  console.log(`full report: ${reportPath}`);
+} finally {
+  await chrome.kill();
+  server.kill();
+}
+process.exit(failed ? 1 : 0);
