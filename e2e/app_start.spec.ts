@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 
 test('the built app shows the dark grey backdrop and the title', async ({ page }) => {
@@ -8,7 +8,9 @@ test('the built app shows the dark grey backdrop and the title', async ({ page }
   expect(backdrop).toBe('rgb(52, 52, 55)');
 });
 
-test('the first operation creates the database file with its table and version', async ({ page }) => {
+test('the first operation creates the database file with its table and version', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.locator('.home-list-scroll')).toBeAttached();
   const store = await openStore(page);
@@ -18,7 +20,9 @@ test('the first operation creates the database file with its table and version',
 });
 
 test('a reload finds the same file and rows', async ({ page }) => {
-  await seedAndOpenApp(page, [{ title: 'Read', date: todayText(), score: 2, goal: 5, minutes: 25 }]);
+  await seedAndOpenApp(page, [
+    { title: 'Read', date: todayText(), score: 2, goal: 5, minutes: 25 },
+  ]);
   await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Read', exact: true }).tap();
   await page.getByRole('button', { name: 'Increase score' }).tap();
@@ -26,5 +30,7 @@ test('a reload finds the same file and rows', async ({ page }) => {
   await page.reload();
   await expect(page.locator('.card-tile-score')).toHaveText('3');
   const rows = await storedRows(page);
-  expect(rows).toEqual([{ id: 1, title: 'Read', date: todayText(), score: 3, goal: 5, minutes: 25 }]);
+  expect(rows).toEqual([
+    { id: 1, title: 'Read', date: todayText(), score: 3, goal: 5, minutes: 25 },
+  ]);
 });

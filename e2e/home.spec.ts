@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { mouseDrag, touchSwipe } from './support/gestures';
 import { seedAndOpenApp, storedRows, todayText, type CardRow } from './support/store';
 

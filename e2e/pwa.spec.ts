@@ -2,7 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  leavingOrigin,
+  test,
+  type BrowserContext,
+  type Page,
+} from './support/fixtures';
 import { openStore, seedAndOpenApp, storedRows, todayText, type CardRow } from './support/store';
 
 const today = (title: string, score = 1): CardRow => ({
@@ -56,13 +63,6 @@ function recordRequests(context: BrowserContext): string[] {
   context.on('request', (request) => urls.push(request.url()));
   context.on('serviceworker', (worker) => urls.push(worker.url()));
   return urls;
-}
-
-function leavingOrigin(urls: readonly string[], origin: string): string[] {
-  return urls.filter((url) => {
-    const { protocol, origin: target } = new URL(url);
-    return protocol === 'blob:' ? !url.startsWith(`blob:${origin}/`) : target !== origin;
-  });
 }
 
 test('the manifest makes the app installable with its name, colours and icons', async () => {

@@ -1,4 +1,5 @@
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { frameDelta } from './screen_metrics';
 
 /** A horizontal drag update: the movement since the last one, in logical pixels (negative: leftwards). */
 export interface DragUpdate {
@@ -24,7 +25,8 @@ interface Tracking {
   pointerId: number;
   startX: number;
   startY: number;
-  lastX: number;
+  lastClientX: number;
+  lastClientY: number;
   mode: 'pending' | 'horizontal' | 'ended';
   epoch: number;
 }
@@ -51,7 +53,8 @@ export function useGestures(handlers: GestureHandlers) {
         pointerId: event.pointerId,
         startX: event.clientX,
         startY: event.clientY,
-        lastX: event.clientX,
+        lastClientX: event.clientX,
+        lastClientY: event.clientY,
         mode: 'pending',
         epoch: gestureEpoch,
       };
@@ -64,8 +67,8 @@ export function useGestures(handlers: GestureHandlers) {
         t.mode = 'ended';
         return;
       }
-      const dx = event.clientX - t.startX;
-      const dy = event.clientY - t.startY;
+      // Movements in the app frame's axes, which differ from the window's when the frame is turned.
+      const { x: dx, y: dy } = frameDelta(event.clientX - t.startX, event.clientY - t.startY);
       if (t.mode === 'pending') {
         if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
           t.mode = 'ended';
@@ -79,8 +82,9 @@ export function useGestures(handlers: GestureHandlers) {
         t.mode = 'horizontal';
         (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
       }
-      const delta = event.clientX - t.lastX;
-      t.lastX = event.clientX;
+      const delta = frameDelta(event.clientX - t.lastClientX, event.clientY - t.lastClientY).x;
+      t.lastClientX = event.clientX;
+      t.lastClientY = event.clientY;
       if (delta !== 0) latest.current.onHorizontalDragUpdate?.({ primaryDelta: delta });
     },
     onPointerUp(event: PointerEvent<Element>) {
