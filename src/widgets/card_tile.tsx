@@ -95,8 +95,8 @@ export function CardTile(props: { cardModel: CardModel }) {
   );
 }
 
-/** the full height of the score buttons' row: a 40 icon, padding 4 and the face's margins */
-const scoreRowHeight = 58;
+/** the full height of the score buttons' row: a 40 icon and the face's margins of 5 */
+const scoreRowHeight = 50;
 
 function ScoreButton(props: { label: string; icon: 'add' | 'remove'; onTap: () => void }) {
   const gestures = useGestures({ onTap: props.onTap });

@@ -1,6 +1,128 @@
+import { useCallback, useEffect, useState } from 'react';
+import { CardStateContext } from '../../card_state_scope';
+import { colors } from '../../constants';
 import type { CardModel } from '../../models/card_model';
+import type { AnimationController } from '../../platform/animation/animation_controller';
+import { easeInBack } from '../../platform/animation/curves';
+import {
+  useAnimationController,
+  useAnimationStatus,
+  useAnimationValue,
+} from '../../platform/animation/use_animation_controller';
+import { AudioPlayer } from '../../platform/audio_player';
+import { useWatch } from '../../platform/change_notifier_scope';
+import { FittedBox } from '../../platform/fitted_box';
+import { Icon } from '../../platform/icons';
+import { setWakeLock } from '../../platform/wake_lock';
+import { BoxesDigitalClock } from '../../widgets/boxes_digital_clock';
+import { createCountdown } from './countdown';
+import { watchCountdown, type CountdownEffects } from './countdown_effects';
+import { CustomIconButtonStyle } from './custom_icon_button_style';
+import { PlayPauseSymbol } from './play_pause_symbol';
+import { useOnRouteLeave } from './route_leaving';
+import './second_screen.css';
+
+/** milliseconds of the play/pause morph and of the replay turn */
+const iconMs = 300;
+const finishSound = `${import.meta.env.BASE_URL}assets/audio/combined_sound2.wav`;
+
+let player: AudioPlayer | undefined;
+
+/** The one player of every timer screen, made when first needed and kept for the app's run. */
+function sharedPlayer(): AudioPlayer {
+  return (player ??= new AudioPlayer());
+}
 
 /** The full-screen focus timer for one card. */
 export function SecondScreen(props: { cardModel: CardModel }) {
-  return <div className="second-screen">{props.cardModel.title}</div>;
+  const card = props.cardModel;
+  const state = useWatch(CardStateContext);
+  const [{ controller: countdown, catchUp }] = useState(() => createCountdown(card.minutes));
+  const play = useAnimationController({ duration: iconMs });
+  const replay = useAnimationController({ duration: iconMs });
+  const [effects, setEffects] = useState<CountdownEffects | null>(null);
+
+  useEffect(() => () => countdown.dispose(), [countdown]);
+
+  useEffect(() => {
+    const watched = watchCountdown(countdown, {
+      playFinishSound: () => sharedPlayer().playAsset(finishSound, 1.0),
+      setWakeLock,
+    });
+    setEffects(watched);
+    return () => watched.dispose();
+  }, [countdown]);
+
+  useOnRouteLeave(useCallback(() => effects?.leave(), [effects]));
+
+  const onTapPlay = () => {
+    // The tap is the gesture a phone needs before the end sound may play later without one.
+    sharedPlayer().unlock(finishSound);
+    // A pause keeps the time of the tap, not that of the last shown second.
+    catchUp();
+    state.onTapPlaySecond(play, countdown);
+    effects?.refresh();
+  };
+  const onTapReplay = () => {
+    state.onTapReplaySecond(countdown, play, replay);
+    effects?.refresh();
+  };
+
+  return (
+    <div className="second-screen">
+      <div className="second-screen-banner-rim">
+        <div className="second-screen-banner">
+          <h1 className="second-screen-title-area" aria-label={card.title}>
+            <FittedBox className="second-screen-title-fit">
+              <span className="second-screen-title">{card.title.toUpperCase()}</span>
+            </FittedBox>
+          </h1>
+        </div>
+      </div>
+      <div className="second-screen-space" />
+      <BoxesDigitalClock minutes={card.minutes} countdown={countdown} />
+      <div className="second-screen-space" />
+      <div className="second-screen-panel">
+        <PlayPauseButton play={play} onTap={onTapPlay} />
+        <button
+          type="button"
+          className="second-screen-button"
+          aria-label="Replay"
+          onClick={onTapReplay}
+        >
+          <CustomIconButtonStyle child={<ReplaySymbol rotation={replay} />} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PlayPauseButton(props: { play: AnimationController; onTap: () => void }) {
+  const status = useAnimationStatus(props.play);
+  const showsPause = status === 'forward' || status === 'completed';
+  return (
+    <button
+      type="button"
+      className="second-screen-button"
+      aria-label={showsPause ? 'Pause' : 'Play'}
+      onClick={props.onTap}
+    >
+      <CustomIconButtonStyle
+        child={<PlayPauseSymbol animation={props.play} size={100} color={colors.darkGrey} />}
+      />
+    </button>
+  );
+}
+
+/** The replay arrow; a run from 1 to 0 through ease-in-back turns it once anticlockwise, swinging past rest. */
+function ReplaySymbol(props: { rotation: AnimationController }) {
+  const turns = easeInBack.transform(useAnimationValue(props.rotation));
+  return (
+    <Icon
+      name="replay"
+      size={50}
+      color={colors.darkGrey}
+      style={{ transform: turns === 0 ? undefined : `rotate(${turns}turn)` }}
+    />
+  );
 }
