@@ -99,7 +99,11 @@ export class Store {
 }
 
 /** Seeds rows, then opens the app in the same page. */
-export async function seedAndOpenApp(page: Page, rows: readonly CardRow[], path = '/'): Promise<void> {
+export async function seedAndOpenApp(
+  page: Page,
+  rows: readonly CardRow[],
+  path = '/',
+): Promise<void> {
   const store = await openStore(page);
   await store.seed(rows);
   await page.goto(path);

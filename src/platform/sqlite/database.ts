@@ -1,4 +1,5 @@
 // The page's side of the database worker: one client, one shared connection per path.
+import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
 import type {
   ErrorData,
@@ -79,20 +80,25 @@ export class Database {
   constructor(readonly path: string) {}
 
   execute(sql: string, bind: readonly SqlValue[] = []): Promise<null> {
-    return client().send({ type: 'exec', path: this.path, statement: { sql, bind } });
+    return client().send<'exec'>({ type: 'exec', path: this.path, statement: { sql, bind } });
   }
 
   rawQuery(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {
-    return client().send({ type: 'query', path: this.path, statement: { sql, bind } });
+    return client().send<'query'>({ type: 'query', path: this.path, statement: { sql, bind } });
   }
 
   rawRun(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
-    return client().send({ type: 'run', path: this.path, statement: { sql, bind } });
+    return client().send<'run'>({ type: 'run', path: this.path, statement: { sql, bind } });
   }
 
   query(
     table: string,
-    options: { distinct?: boolean; columns?: string[]; where?: string; whereArgs?: SqlValue[] } = {},
+    options: {
+      distinct?: boolean;
+      columns?: string[];
+      where?: string;
+      whereArgs?: SqlValue[];
+    } = {},
   ): Promise<Row[]> {
     const columns = options.columns?.map(quoteIdentifier).join(', ') ?? '*';
     const sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}${whereClause(options.where)}`;
@@ -126,17 +132,19 @@ export class Database {
     whereArgs: SqlValue[],
   ): Promise<UpdateOrInsertResult> {
     const [sql, bind] = insertStatement(table, values);
-    return client().send({
-      type: 'updateOrInsert',
-      path: this.path,
-      update: updateStatement(table, values, where, whereArgs),
-      insert: { sql, bind },
-    });
+    return client()
+      .send<'updateOrInsert'>({
+        type: 'updateOrInsert',
+        path: this.path,
+        update: updateStatement(table, values, where, whereArgs),
+        insert: { sql, bind },
+      })
+      .then(keepStorageAfterWrite);
   }
 
   /** Several statements in one transaction: all of them or none. */
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return client().send({ type: 'batch', path: this.path, statements });
+    return client().send<'batch'>({ type: 'batch', path: this.path, statements });
   }
 }
 
@@ -187,7 +195,7 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 
 async function open(path: string, { version, onCreate }: OpenOptions): Promise<Database> {
   if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
-  const { userVersion } = await client().send({ type: 'open', path });
+  const { userVersion } = await client().send<'open'>({ type: 'open', path });
   const db = new Database(path);
   if (userVersion === 0) {
     await onCreate(db, version);
