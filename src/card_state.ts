@@ -399,4 +399,3 @@ function textOf(element: unknown): string {
   }
   return String(element);
 }
-

@@ -14,9 +14,10 @@ describe('DB', () => {
     expect(await DB.instance.queryRecords()).toEqual([]);
     const db = await DB.instance.database;
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    const columns = await db.rawQuery('SELECT name, type, "notnull", pk FROM pragma_table_info(?)', [
-      'Big_Table',
-    ]);
+    const columns = await db.rawQuery(
+      'SELECT name, type, "notnull", pk FROM pragma_table_info(?)',
+      ['Big_Table'],
+    );
     expect(columns).toEqual([
       { name: 'id', type: 'INTEGER', notnull: 0, pk: 1 },
       { name: 'date', type: 'TEXT', notnull: 1, pk: 0 },
@@ -72,19 +73,16 @@ describe('DB', () => {
     expect(await DB.instance.queryRecords()).toEqual([]);
   });
 
-  it.each([
-    "Bob's book",
-    'say "hi"',
-    `'); DROP TABLE "Big_Table";--`,
-    'Read',
-    'read',
-  ])('finds the title %s exactly', async (title) => {
-    for (const t of ["Bob's book", 'say "hi"', `'); DROP TABLE "Big_Table";--`, 'Read', 'read']) {
-      await DB.instance.insertOrUpdateRecord(row(t));
-    }
-    const rows = await DB.instance.queryDatesWithModel(title);
-    expect(rows.map((r) => r.title)).toEqual([title]);
-  });
+  it.each(["Bob's book", 'say "hi"', `'); DROP TABLE "Big_Table";--`, 'Read', 'read'])(
+    'finds the title %s exactly',
+    async (title) => {
+      for (const t of ["Bob's book", 'say "hi"', `'); DROP TABLE "Big_Table";--`, 'Read', 'read']) {
+        await DB.instance.insertOrUpdateRecord(row(t));
+      }
+      const rows = await DB.instance.queryDatesWithModel(title);
+      expect(rows.map((r) => r.title)).toEqual([title]);
+    },
+  );
 
   it('lists each distinct name once, and none for an empty table', async () => {
     expect(await DB.instance.queryModelNames()).toEqual([]);

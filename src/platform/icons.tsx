@@ -53,7 +53,12 @@ export function iconPath(name: IconName): string {
 }
 
 /** A square icon drawn in `color` (the current text colour when absent); decorative for screen readers. */
-export function Icon(props: { name: IconName; size: number; color?: string; style?: CSSProperties }) {
+export function Icon(props: {
+  name: IconName;
+  size: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
   const { name, size, color, style } = props;
   return (
     <svg

@@ -82,8 +82,16 @@ export function CardTile(props: { cardModel: CardModel }) {
         <div className="card-tile-space" />
         {s && (
           <div className="card-tile-buttons" style={{ height: buttons.value * scoreRowHeight }}>
-            <ScoreButton label="Decrease score" icon="remove" onTap={() => launch(state.onTapSubtractScore(card))} />
-            <ScoreButton label="Increase score" icon="add" onTap={() => launch(state.onTapAddScore(card))} />
+            <ScoreButton
+              label="Decrease score"
+              icon="remove"
+              onTap={() => launch(state.onTapSubtractScore(card))}
+            />
+            <ScoreButton
+              label="Increase score"
+              icon="add"
+              onTap={() => launch(state.onTapAddScore(card))}
+            />
           </div>
         )}
         <div className="card-tile-progress" aria-hidden="true">

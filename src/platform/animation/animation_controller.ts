@@ -121,7 +121,12 @@ export class AnimationController {
       this.setStatus(this.restingStatus());
       return;
     }
-    this.run = { from: this.current, to: target, durationMs: fullDurationMs * distance, startedAt: null };
+    this.run = {
+      from: this.current,
+      to: target,
+      durationMs: fullDurationMs * distance,
+      startedAt: null,
+    };
     this.setStatus(this.direction);
     this.removeTick = this.ticker.add(this.tick);
   }

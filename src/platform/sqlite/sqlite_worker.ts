@@ -1,5 +1,5 @@
 // The database worker: owns SQLite and the private file system pool; answers requests in arrival order.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Reply, Request } from './protocol';
 import { createRequestHandler, toErrorData, type RequestHandler } from './request_handler';
 
@@ -9,20 +9,36 @@ declare const self: DedicatedWorkerGlobalScope;
 const lockName = 'quorvix-database';
 const poolDirectory = '.quorvix-sahpool';
 
+// The retry option is honoured by the library but missing from its type declarations.
+const poolOptions = {
+  directory: poolDirectory,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+// Each step is memoised on its own: a retry after a failed install must not ask again for the lock
+// this worker already holds, which would wait for ever and starve every later request.
+let lockPromise: Promise<void> | undefined;
+let modulePromise: Promise<Sqlite3Static> | undefined;
 let handlerPromise: Promise<RequestHandler> | undefined;
 
 function loadHandler(): Promise<RequestHandler> {
   handlerPromise ??= (async () => {
-    await takeExclusiveLock();
-    const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      directory: poolDirectory,
-      preserveOnInitFailure: true,
-    });
+    lockPromise ??= forgetOnFailure(takeExclusiveLock(), () => (lockPromise = undefined));
+    await lockPromise;
+    modulePromise ??= forgetOnFailure(sqlite3InitModule(), () => (modulePromise = undefined));
+    const sqlite3 = await modulePromise;
+    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     return createRequestHandler(sqlite3, (path) => {
       const db = new pool.OpfsSAHPoolDb(path);
-      // A rollback journal that is truncated, not deleted, commits faster in the pool; still durable.
-      db.exec('PRAGMA journal_mode=TRUNCATE');
+      try {
+        // A rollback journal that is truncated, not deleted, commits faster in the pool; still durable.
+        db.exec('PRAGMA journal_mode=TRUNCATE');
+      } catch (error) {
+        // Not a database, or unreadable: let go of the handle; the file itself stays as it is.
+        db.close();
+        throw error;
+      }
       return db;
     });
   })();
@@ -30,6 +46,11 @@ function loadHandler(): Promise<RequestHandler> {
     handlerPromise = undefined;
   });
   return handlerPromise;
+}
+
+function forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T> {
+  promise.catch(forget);
+  return promise;
 }
 
 function takeExclusiveLock(): Promise<void> {

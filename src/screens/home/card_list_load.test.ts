@@ -19,7 +19,13 @@ describe('getCardListFromDB', () => {
   it("appends today's rows once each, in store order, and resolves with the list itself", async () => {
     await storeRows('Read', 'Run', 'Read');
     const db = await DB.instance.database;
-    await db.insert('Big_Table', { title: 'Old', date: '2019-01-01', score: 0, goal: 1, minutes: 1 });
+    await db.insert('Big_Table', {
+      title: 'Old',
+      date: '2019-01-01',
+      score: 0,
+      goal: 1,
+      minutes: 1,
+    });
     expect(await getCardListFromDB()).toBe(cardModelsX);
     expect(await getCardListFromDB()).toBe(cardModelsX);
     expect(cardModelsX.map((c) => c.title)).toEqual(['Read', 'Run']);
@@ -39,13 +45,10 @@ describe('getCardListFromDB', () => {
   it('keeps the rows appended before a bad row', async () => {
     await storeRows('Read');
     const db = await DB.instance.database;
-    await db.rawRun('INSERT INTO "Big_Table" (date, score, goal, minutes, title) VALUES (?, ?, ?, ?, ?)', [
-      timeNow(),
-      'many',
-      3,
-      25,
-      'Bad',
-    ]);
+    await db.rawRun(
+      'INSERT INTO "Big_Table" (date, score, goal, minutes, title) VALUES (?, ?, ?, ?, ?)',
+      [timeNow(), 'many', 3, 25, 'Bad'],
+    );
     await expect(getCardListFromDB()).rejects.toThrow(TypeError);
     expect(cardModelsX.map((c) => c.title)).toEqual(['Read']);
   });

@@ -20,7 +20,10 @@ const addPanelMs = 700;
 export function Home() {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
-  const panel = useAnimationController({ duration: addPanelMs }, { redraw: true, redrawOnStatus: true });
+  const panel = useAnimationController(
+    { duration: addPanelMs },
+    { redraw: true, redrawOnStatus: true },
+  );
   const [loads] = useState(() => new LoadTracker());
   useEffect(() => () => loads.dispose(), [loads]);
 
@@ -58,7 +61,10 @@ export function Home() {
         </div>
         {/* After the list in document order so that it reads the tiles of the same build. */}
         <HomeHint loads={loads} left={0.39 * W} />
-        <div className="home-add-panel" style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}>
+        <div
+          className="home-add-panel"
+          style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
+        >
           <AddNewCard />
         </div>
         <div className="home-analytics" hidden={!state.showAnalytics}>
