@@ -1,21 +1,8 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { touchSwipe } from './support/gestures';
+import { monthList as monthNames } from '../src/constants';
 import { seedAndOpenApp, todayText, type CardRow } from './support/store';
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 const today = new Date();
 const year = today.getFullYear();
 

@@ -181,6 +181,8 @@ async function startStaticHost(): Promise<{
 }
 
 test('a new version installs in the background and takes over at the next start, rows intact', async () => {
+  // Three browser launches with a profile on disk: slow on a loaded machine.
+  test.slow();
   const host = await startStaticHost();
   const profile = test.info().outputPath('profile');
   const isNextVersion = (page: Page) =>

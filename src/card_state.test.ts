@@ -5,23 +5,19 @@ import { CardModel, cardModelsX } from './models/card_model';
 import { AnimationController } from './platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
 import { setClock } from './platform/clock';
-import { setDebugSink } from './platform/debug_console';
 import type { Route } from './platform/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
+import { captureDebugLines } from './test_support/debug_lines';
 import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
 
 const store = setUpInMemoryStore();
-let lines: string[];
-let restoreSink: (line: string) => void;
+const lines = captureDebugLines();
 const realClock = setClock(() => new Date(2021, 2, 5, 12));
 
 beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
   setClock(() => new Date(2021, 2, 5, 12));
 });
 afterEach(() => {
-  setDebugSink(restoreSink);
   setClock(realClock);
 });
 
@@ -126,7 +122,7 @@ describe('selection and scores', () => {
   it('prints the out-of-range line for a card not in the list', () => {
     const { state } = stateWithCounter();
     state.selectTile(new CardModel('Ghost', 1, 1));
-    expect(lines).toEqual(['Index -1 Out Of Range']);
+    expect(lines()).toEqual(['Index -1 Out Of Range']);
   });
 
   it('raises the score at once and notifies only after the row is written', async () => {
@@ -152,7 +148,7 @@ describe('selection and scores', () => {
     await state.onTapSubtractScore(read!);
     await state.onTapSubtractScore(read!);
     expect(read!.score).toBe(0);
-    expect(lines).toEqual(['DB UPDATE SUB SCORE -- 1', 'DB UPDATE SUB SCORE -- 1']);
+    expect(lines()).toEqual(['DB UPDATE SUB SCORE -- 1', 'DB UPDATE SUB SCORE -- 1']);
     expect(count() - before).toBe(2);
   });
 
@@ -330,7 +326,7 @@ describe('right bar and add-card panel', () => {
     const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
     state.onTapAddItemRightBar(swap, cancel);
     await state.onTapCheckBoxRightBar([], swap, cancel);
-    expect(lines).toEqual(['can not add']);
+    expect(lines()).toEqual(['can not add']);
     expect(state.onAddNewScreen).toBe(true);
   });
 
@@ -422,7 +418,7 @@ describe('console dumps', () => {
     const [read] = addCards(state, 'Read');
     await DB.instance.insertOrUpdateRecord(read!.toJson());
     await state.onTapExtraDebugRightBar();
-    expect(lines).toEqual([
+    expect(lines()).toEqual([
       'v-------------------------------v',
       '>       date: 2021-03-05, score: 0, goal: 10, minutes: 30, title: Read false',
       '--',
@@ -436,13 +432,13 @@ describe('console dumps', () => {
     await DB.instance.queryRecords();
     store.channel().failNext('query', 'gone');
     await expect(state.onTapExtraDebugRightBar()).rejects.toThrow('gone');
-    expect(lines).toEqual(['v-------------------------------v', '--']);
+    expect(lines()).toEqual(['v-------------------------------v', '--']);
   });
 
   it('p prints a list between vv and ^^', async () => {
     const state = new CardState();
     state.p([{ id: 1, title: 'Read' }, 'x']);
     await settle();
-    expect(lines).toEqual(['vv', '{id: 1, title: Read}', 'x', '^^']);
+    expect(lines()).toEqual(['vv', '{id: 1, title: Read}', 'x', '^^']);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameDriver, Ticker } from '../platform/animation/ticker';
-import { setDebugSink, type DebugSink } from '../platform/debug_console';
+import { captureDebugLines } from '../test_support/debug_lines';
 import {
   ballCentre,
   LoadingIndicatorMotion,
@@ -9,14 +9,7 @@ import {
 } from './loading_indicator_motion';
 
 const frameMs = 5;
-let lines: string[] = [];
-let previousSink: DebugSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setDebugSink((line) => lines.push(line));
-});
-afterEach(() => setDebugSink(previousSink));
+const debugLines = captureDebugLines();
 
 /** A started indicator whose user redraws, and so refreshes it, after every frame. */
 function startIndicator() {
@@ -39,9 +32,9 @@ function startIndicator() {
 describe('LoadingIndicatorMotion', () => {
   it('prints its creation and its disposal', () => {
     const { motion } = startIndicator();
-    expect(lines).toEqual(['Loading...']);
+    expect(debugLines()).toEqual(['Loading...']);
     motion.dispose();
-    expect(lines).toEqual(['Loading...', '...Loading destroyed']);
+    expect(debugLines()).toEqual(['Loading...', '...Loading destroyed']);
   });
 
   it('starts with no size and no turn', () => {

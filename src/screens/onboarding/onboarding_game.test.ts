@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameDriver, Ticker } from '../../platform/animation/ticker';
-import { setDebugSink, type DebugSink } from '../../platform/debug_console';
+import { captureDebugLines } from '../../test_support/debug_lines';
 import { crosshairCorner, OnboardingGame } from './onboarding_game';
 
-let lines: string[] = [];
-let previousSink: DebugSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setDebugSink((line) => lines.push(line));
-});
-afterEach(() => setDebugSink(previousSink));
+const debugLines = captureDebugLines();
 
 function startGame(draws: number[] = []) {
   const driver = new ManualFrameDriver();
@@ -71,7 +64,7 @@ describe('OnboardingGame', () => {
     const { game, run } = startGame();
     hit(game, 4);
     game.onTapBackdrop();
-    expect(lines).toEqual(['tapped main']);
+    expect(debugLines()).toEqual(['tapped main']);
     expect([game.shownText, game.hits, game.arrowTakesTaps]).toEqual(['', 0, false]);
     expect(game.arrowFade.status).toBe('dismissed');
     run(100);
@@ -92,10 +85,10 @@ describe('OnboardingGame', () => {
     const { game, navigator } = startGame();
     hit(game, 3);
     game.onTapArrow(navigator);
-    expect([lines, navigator.pushNamed.mock.calls]).toEqual([[], []]);
+    expect([debugLines(), navigator.pushNamed.mock.calls]).toEqual([[], []]);
     hit(game, 1);
     game.onTapArrow(navigator);
-    expect([lines, navigator.pushNamed.mock.calls]).toEqual([['phew'], [['Home']]]);
+    expect([debugLines(), navigator.pushNamed.mock.calls]).toEqual([['phew'], [['Home']]]);
   });
 
   it('keeps the cursor blinking, 400 ms each way', () => {
