@@ -1,0 +1,212 @@
+// The browser is killed hard while score writes run; every acknowledged write must survive it.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  expect,
+  leavingOrigin,
+  test,
+  type BrowserContext,
+  type Page,
+} from './support/fixtures';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { openStore, todayText, type Store } from './support/store';
+
+/** cycles of write, kill and relaunch; the long run outside `npm test` raises it */
+const cycles = Number(process.env.QUORVIX_CRASH_CYCLES ?? 3);
+const soak = 'Soak';
+/** the day of the rows inserted one per write, kept off today's list */
+const insertedDay = '2020-01-01';
+
+test.setTimeout(30_000 + cycles * 20_000);
+
+async function launch(profile: string): Promise<BrowserContext> {
+  const { baseURL } = test.info().project.use;
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** The browser's main process: the one started with this profile and without a child `--type`. */
+function browserProcess(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`no browser process for ${profile}`);
+}
+
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      continue;
+    }
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const child of children.get(p) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** SIGKILL for the browser, then for whatever of its own it left running; waits until all are gone. */
+async function killHard(pid: number): Promise<void> {
+  const family = descendants(pid);
+  process.kill(pid, 'SIGKILL');
+  for (const child of family) {
+    try {
+      process.kill(child, 'SIGKILL');
+    } catch {
+      // already gone with its parent
+    }
+  }
+  await expect.poll(() => [pid, ...family].some(isAlive), { timeout: 10_000 }).toBe(false);
+}
+
+interface Acknowledged {
+  /** the highest score whose write was answered, or found stored after a restart */
+  score: number;
+  /** the highest score whose write was sent; known here before it is sent */
+  issued: number;
+  /** the numbers of the inserted rows that were answered */
+  inserted: number[];
+}
+
+/** Starts writing in the page without waiting: each score write, then one new row, each acknowledged. */
+async function startWriting(page: Page, from: number, acked: Acknowledged): Promise<void> {
+  await page.exposeFunction('issue', (n: number) => (acked.issued = n));
+  await page.exposeFunction('acknowledge', (kind: string, n: number) => {
+    if (kind === 'score') acked.score = Math.max(acked.score, n);
+    else acked.inserted.push(n);
+  });
+  await page.evaluate(
+    ({ from, soak, today, insertedDay }) => {
+      const page = window as unknown as {
+        storeRequest(b: unknown): Promise<unknown>;
+        issue(n: number): Promise<void>;
+        acknowledge(kind: string, n: number): Promise<void>;
+      };
+      const request = page.storeRequest;
+      void (async () => {
+        for (let n = from; ; n++) {
+          // The test must know of a write before it can commit, so that it can rule out phantom rows.
+          await page.issue(n);
+          await request({
+            type: 'updateOrInsert',
+            update: {
+              sql: 'UPDATE "Big_Table" SET "title" = ?, "date" = ?, "score" = ?, "goal" = ?, "minutes" = ? WHERE date = ? AND title = ?',
+              bind: [soak, today, n, 8, 25, today, soak],
+            },
+            insert: {
+              sql: 'INSERT INTO "Big_Table" ("title", "date", "score", "goal", "minutes") VALUES (?, ?, ?, ?, ?)',
+              bind: [soak, today, n, 8, 25],
+            },
+          });
+          void page.acknowledge('score', n);
+          await request({
+            type: 'run',
+            statement: {
+              sql: 'INSERT INTO "Big_Table" ("title", "date", "score", "goal", "minutes") VALUES (?, ?, ?, ?, ?)',
+              bind: [`Row ${n}`, insertedDay, n, 1, 1],
+            },
+          });
+          void page.acknowledge('insert', n);
+        }
+      })();
+    },
+    { from, soak, today: todayText(), insertedDay },
+  );
+}
+
+/** Checks the stored rows against the acknowledgements; resolves with the stored score. */
+async function expectEveryAcknowledgedWrite(store: Store, acked: Acknowledged): Promise<number> {
+  expect(await store.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  const soakRows = await store.query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
+  expect(soakRows).toHaveLength(1);
+  const stored = Number(soakRows[0]?.score);
+  expect(stored).toBeGreaterThanOrEqual(acked.score);
+  expect(stored).toBeLessThanOrEqual(acked.issued);
+  const inserted = await store.query('SELECT score FROM "Big_Table" WHERE date = ?', [insertedDay]);
+  const present = new Set(inserted.map((row) => Number(row.score)));
+  expect(acked.inserted.filter((n) => !present.has(n))).toEqual([]);
+  expect(present.size).toBe(inserted.length);
+  return stored;
+}
+
+test(`acknowledged writes survive ${cycles} hard kills of the browser, and the file stays sound`, async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
+  const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
+  const requested: string[] = [];
+  let context: BrowserContext | undefined;
+  try {
+    for (let cycle = 0; cycle <= cycles; cycle++) {
+      context = await launch(profile);
+      context.on('request', (request) => requested.push(request.url()));
+      const page = context.pages()[0] ?? (await context.newPage());
+      const store = await openStore(page);
+      if (cycle === 0) await store.seed([]);
+      else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
+      if (cycle === cycles) break;
+
+      const answeredBefore = acked.score;
+      await startWriting(page, acked.score + 1, acked);
+      await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
+      const delay = Math.round(200 + Math.random() * 1300);
+      test
+        .info()
+        .annotations.push({ type: 'kill', description: `cycle ${cycle + 1} after ${delay} ms` });
+      await new Promise((r) => setTimeout(r, delay));
+      await killHard(browserProcess(profile));
+      await context.close().catch(() => {});
+      context = undefined;
+    }
+
+    // The app itself shows the score that survived.
+    const page = context!.pages()[0]!;
+    const [row] = await (
+      await openStore(page)
+    ).query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: soak, exact: true })).toBeVisible();
+    await expect(page.locator('.card-tile-score')).toHaveText(String(row?.score));
+    const { baseURL } = test.info().project.use;
+    expect(leavingOrigin(requested, new URL(baseURL!).origin)).toEqual([]);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

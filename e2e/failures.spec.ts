@@ -1,0 +1,282 @@
+// Failures a person can meet: storage full, a file that is not a database, no private file system.
+import { expect, test, type BrowserContext, type Page } from './support/fixtures';
+import { databasePath, openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
+
+// Routes must reach the worker script, and a service worker would answer before them.
+test.use({ serviceWorkers: 'block' });
+
+const blankPage = '/__blank';
+
+/** Code put in front of the database worker's script, so the fault is there before SQLite loads. */
+const faults = {
+  // Writes and size changes fail while the page has said the disk is full.
+  storageFull: `{
+    let full = false;
+    const channel = new BroadcastChannel('quorvix-fault');
+    channel.onmessage = (event) => { full = event.data === 'full'; channel.postMessage('now ' + event.data); };
+    const quota = () => new DOMException('The storage quota has been exceeded.', 'QuotaExceededError');
+    for (const name of ['write', 'truncate', 'flush']) {
+      const original = FileSystemSyncAccessHandle.prototype[name];
+      FileSystemSyncAccessHandle.prototype[name] = function (...args) {
+        if (full) throw quota();
+        return original.apply(this, args);
+      };
+    }
+  }`,
+  noSyncAccess: `delete FileSystemFileHandle.prototype.createSyncAccessHandle; delete self.FileSystemSyncAccessHandle;`,
+  // As when another holder keeps the pool's files open: the pool's start fails half-way.
+  busyFiles: `FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
+    Promise.reject(new DOMException('Access handles cannot be created.', 'NoModificationAllowedError'));`,
+  refusedDirectory: `StorageManager.prototype.getDirectory = () =>
+    Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));`,
+};
+
+async function injectIntoWorker(context: BrowserContext, code: string): Promise<void> {
+  await context.route('**/assets/sqlite_worker-*.js', async (route) => {
+    const response = await route.fetch();
+    route.fulfill({ response, body: `${code}\n${await response.text()}` });
+  });
+}
+
+/** Collects uncaught errors and unhandled rejections of the page and of the workers it starts. */
+async function watchForUncaught(page: Page): Promise<string[]> {
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(`page: ${error.message}`));
+  await page.exposeFunction('reportUncaught', (text: string) => uncaught.push(text));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { reportUncaught(t: string): void }).reportUncaught;
+    window.addEventListener('unhandledrejection', (event) =>
+      report(`rejection: ${String(event.reason)}`),
+    );
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('error', (event) => report(`worker: ${event.message}`));
+      }
+    };
+  });
+  return uncaught;
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function setStorageFull(page: Page, full: boolean): Promise<void> {
+  const word = full ? 'full' : 'free';
+  await page.evaluate(
+    (w) =>
+      new Promise<void>((answered) => {
+        const channel = new BroadcastChannel('quorvix-fault');
+        channel.onmessage = (event) => {
+          if (event.data === `now ${w}`) {
+            channel.close();
+            answered();
+          }
+        };
+        channel.postMessage(w);
+      }),
+    word,
+  );
+}
+
+const loading = (page: Page) => page.locator('.home-list-loading .loading-indicator');
+
+test('a score write refused for lack of space changes nothing stored, and writing works again once there is room', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, faults.storageFull);
+  const uncaught = await watchForUncaught(page);
+  const lines = consoleLines(page);
+  const today = todayText();
+  await seedAndOpenApp(page, [{ title: 'Read', date: today, score: 2, goal: 5, minutes: 25 }]);
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await tile.tap();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+
+  await setStorageFull(page, true);
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect
+    .poll(() => lines.some((line) => /DatabaseError|disk|full|I\/O/i.test(line)))
+    .toBe(true);
+  // The failed write told nobody: the bar still shows the last stored score.
+  await expect(page.locator('.right-bar-score-value')).toHaveText('2');
+
+  await setStorageFull(page, false);
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(page.locator('.card-tile-score')).toHaveText('4');
+  await expect(page.locator('.right-bar-score-value')).toHaveText('4');
+
+  const store = await openStore(page);
+  expect(await store.rows()).toEqual([
+    { id: 1, title: 'Read', date: today, score: 4, goal: 5, minutes: 25 },
+  ]);
+  expect(await store.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  expect(uncaught).toEqual([]);
+});
+
+test('a refused write inside the add-or-update transaction leaves no half-written row', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, faults.storageFull);
+  const today = todayText();
+  const store = await openStore(page);
+  await store.seed([{ title: 'Read', date: today, score: 1, goal: 3, minutes: 25 }]);
+  await setStorageFull(page, true);
+  const write = store.request({
+    type: 'updateOrInsert',
+    update: {
+      sql: 'UPDATE "Big_Table" SET score = ? WHERE date = ? AND title = ?',
+      bind: [9, today, 'Walk'],
+    },
+    insert: {
+      sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
+      bind: ['Walk', today, 9, 3, 25],
+    },
+  });
+  await expect(write).rejects.toThrow(/disk|full|I\/O/i);
+  await setStorageFull(page, false);
+  expect(await store.rows()).toEqual([
+    { id: 1, title: 'Read', date: today, score: 1, goal: 3, minutes: 25 },
+  ]);
+  expect(await store.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+});
+
+for (const [name, fault] of [
+  ['without sync access handles', faults.noSyncAccess],
+  ['whose private file system is refused', faults.refusedDirectory],
+] as const) {
+  test(`a browser ${name} keeps the loading indicator and answers every request with an error`, async ({
+    page,
+    context,
+  }) => {
+    await injectIntoWorker(context, fault);
+    const uncaught = await watchForUncaught(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(loading(page)).toBeVisible();
+    await expect(page.locator('.home-list-scroll')).toHaveCount(0);
+    expect(uncaught).toEqual([]);
+
+    // Each request is answered, also those after the first failure: none waits for ever.
+    const store = await openStore(page);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(store.query('SELECT 1')).rejects.toThrow(/OPFS|not allowed|Security/i);
+    }
+    expect(uncaught).toEqual([]);
+  });
+}
+
+/** Finds the pool's file that holds the database and runs `work` on it, from a page with no worker. */
+async function onDatabaseFile(
+  page: Page,
+  work: 'digest' | 'spoil',
+): Promise<{ digest: string; names: string[] }> {
+  await page.route(`**${blankPage}`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>blank</title>',
+    }),
+  );
+  await page.goto(blankPage);
+  return page.evaluate(
+    async ({ path, work }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.quorvix-sahpool');
+      const opaque = await pool.getDirectoryHandle('.opaque');
+      const names: string[] = [];
+      let target: FileSystemFileHandle | undefined;
+      for await (const [name, handle] of opaque as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        names.push(name);
+        if (handle.kind !== 'file') continue;
+        const header = new Uint8Array(
+          await (await (handle as FileSystemFileHandle).getFile()).slice(0, 512).arrayBuffer(),
+        );
+        const end = header.indexOf(0);
+        if (new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end)) === path) {
+          target = handle as FileSystemFileHandle;
+        }
+      }
+      if (!target) throw new Error('no database file in the pool');
+      if (work === 'spoil') {
+        const junk = new TextEncoder().encode('These are my notes, not a database.\n'.repeat(400));
+        // The closing worker may still hold the file for a moment.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const writable = await target.createWritable({ keepExistingData: true });
+            await writable.write({ type: 'write', position: 4096, data: junk });
+            await writable.truncate(4096 + junk.byteLength);
+            await writable.close();
+            break;
+          } catch (error) {
+            if (attempt > 50) throw error;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+      }
+      const bytes = await (await target.getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return {
+        digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+        names: names.sort(),
+      };
+    },
+    { path: databasePath, work },
+  );
+}
+
+test('a database file that is not a database keeps the loading indicator and is never changed', async ({
+  page,
+}) => {
+  const uncaught = await watchForUncaught(page);
+  const store = await openStore(page);
+  await store.seed([{ title: 'Read', date: todayText(), score: 1, goal: 3, minutes: 25 }]);
+  const before = await onDatabaseFile(page, 'spoil');
+
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(loading(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Read', exact: true })).toHaveCount(0);
+  expect(uncaught).toEqual([]);
+
+  const again = await openStore(page);
+  await expect(again.userVersion()).rejects.toThrow(/not a database/i);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+
+  expect(await onDatabaseFile(page, 'digest')).toEqual(before);
+  expect(uncaught).toEqual([]);
+});
+
+test('rows stored before a start that failed half-way are all still there once the fault is gone', async ({
+  page,
+  context,
+}) => {
+  const today = todayText();
+  await seedAndOpenApp(page, [
+    { title: 'Read', date: today, score: 1, goal: 3, minutes: 25 },
+    { title: 'Walk', date: today, score: 2, goal: 4, minutes: 30 },
+  ]);
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
+  await injectIntoWorker(context, faults.busyFiles);
+  await page.reload();
+  await page.waitForTimeout(1000);
+  await expect(loading(page)).toBeVisible();
+  await context.unroute('**/assets/sqlite_worker-*.js');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
+  expect((await storedRows(page)).map((row) => [row.title, row.score])).toEqual([
+    ['Read', 1],
+    ['Walk', 2],
+  ]);
+});
