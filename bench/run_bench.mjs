@@ -1,7 +1,7 @@
 // The benchmark: the production build in Debian's Chromium, a phone context, a store of about 30,000 rows.
 // Prints a table and writes bench/results.json. Every absolute time stands beside a control of the same run.
 /* global window, document */
-import { spawn } from 'node:child_process';
+
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,8 @@ import { chromium, devices } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureSizes } from './sizes.mjs';
-import { benchStoreHtml, seedRows, seedStore } from './store.mjs';
+import { startPreview } from '../scripts/preview_server.mjs';
+import { seedRows, seedStore, storeHtml } from './store.mjs';
 import { instrument } from './instrument.mjs';
 import { runCrashSoak } from './crash_soak.mjs';
 
@@ -63,40 +64,9 @@ async function scenario(name, run) {
   }
 }
 
-function startPreview() {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--outDir',
-      outDir,
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((ready, failed) => {
-    const timer = setTimeout(() => failed(new Error('preview did not start')), 30_000);
-    const poll = async () => {
-      try {
-        await fetch(origin);
-        clearTimeout(timer);
-        ready(server);
-      } catch {
-        if (server.exitCode !== null) failed(new Error('preview exited'));
-        else setTimeout(poll, 200);
-      }
-    };
-    poll();
-  });
-}
-
 async function routeBenchPages(context) {
   await context.route(`**${storePath}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: benchStoreHtml(root, outDir) }),
+    route.fulfill({ status: 200, contentType: 'text/html', body: storeHtml(join(root, outDir)) }),
   );
   await context.route(`**${blankPath}`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: blankHtml }),
@@ -181,7 +151,7 @@ async function main() {
   const sizes = measureSizes(join(root, outDir));
   record('size', sizes);
 
-  const server = await startPreview();
+  const server = await startPreview({ port, outDir: join(root, outDir) });
   const browser = await chromium.launch({ executablePath, args });
   const phone = {
     ...devices['Pixel 7'],
@@ -473,7 +443,7 @@ async function countdownAccuracy() {
         request.respond({
           status: 200,
           contentType: 'text/html',
-          body: benchStoreHtml(root, outDir),
+          body: storeHtml(join(root, outDir)),
         });
       else request.continue();
     });

@@ -1,11 +1,12 @@
 // Audits the built app with Lighthouse in its mobile mode on the Chromium the tests use:
 // `npm run audit:lighthouse` (build first). Fails when a score is under the bar or the app is not installable.
-import { spawn } from 'node:child_process';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from './find_chromium.mjs';
+import { startPreview } from './preview_server.mjs';
+import { dateText, seedInPage, storeHtml, storePagePath } from './test_store.mjs';
 
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
 const port = Number(process.env.QUORVIX_PORT ?? 4179);
@@ -40,92 +41,22 @@ const cards = [
   ['Practise piano', 3, 5, 15],
   ['Plan tomorrow', 0, 1, 10],
 ];
-// The app's table, as e2e/support/store.ts creates it for the browser tests.
-const createTable =
-  'CREATE TABLE IF NOT EXISTS "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, ' +
-  'score INTEGER NOT NULL, goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
-
-function todayText(date = new Date()) {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}
-
-/** Stores today's cards through the app's own database worker, from a blank page of the app's origin. */
+/** Stores today's cards through the app's own database worker, from a store page of the app's origin. */
 async function seedCards(browser) {
-  const worker = (await readdir(`${outDir}/assets`)).find((name) =>
-    /^sqlite_worker-.*\.js$/.test(name),
-  );
-  if (!worker) throw new Error(`no database worker in ${outDir}/assets: build the app first`);
-  const blank = `${origin}/__test_store`;
   const page = await browser.newPage();
   await page.setRequestInterception(true);
   page.on('request', (request) =>
-    request.url() === blank
-      ? request.respond({
-          status: 200,
-          contentType: 'text/html',
-          body: '<!doctype html><title>store</title>',
-        })
+    request.url() === `${origin}${storePagePath}`
+      ? request.respond({ status: 200, contentType: 'text/html', body: storeHtml(outDir) })
       : request.continue(),
   );
-  await page.goto(blank);
-  const statements = [
-    { sql: createTable, bind: [] },
-    ...cards.map(([title, score, goal, minutes]) => ({
-      sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
-      bind: [title, todayText(), score, goal, minutes],
-    })),
-    { sql: 'PRAGMA user_version = 1', bind: [] },
-  ];
-  await page.evaluate(
-    async (workerUrl, path, statements) => {
-      // Runs in the page, where the browser's Worker is.
-      const db = new globalThis.Worker(workerUrl, { type: 'module' });
-      let id = 0;
-      const send = (body) =>
-        new Promise((resolve, reject) => {
-          const own = ++id;
-          const onReply = ({ data }) => {
-            if (data.id !== own) return;
-            db.removeEventListener('message', onReply);
-            if (data.ok) resolve(data.result);
-            else reject(new Error(data.error.message));
-          };
-          db.addEventListener('message', onReply);
-          db.postMessage({ ...body, id: own, path });
-        });
-      await send({ type: 'open' });
-      for (const statement of statements) await send({ type: 'exec', statement });
-      db.terminate();
-    },
-    `/assets/${worker}`,
-    '/databases/quorvixDatabase1.db',
-    statements,
+  await page.goto(`${origin}${storePagePath}`);
+  const date = dateText();
+  await seedInPage(
+    page,
+    cards.map(([title, score, goal, minutes]) => ({ title, date, score, goal, minutes })),
   );
   await page.close();
-}
-
-function startPreview() {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--outDir',
-      outDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`vite preview ended with ${code}`)));
-    server.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(origin)) resolve(server);
-    });
-  });
 }
 
 async function installabilityErrors(debuggingPort) {
@@ -153,7 +84,7 @@ function findings(lhr, category) {
     );
 }
 
-const server = await startPreview();
+const server = await startPreview({ port, outDir });
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
 let failed = false;
 try {

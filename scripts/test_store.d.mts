@@ -1,0 +1,18 @@
+export interface CardRow {
+  title: string;
+  date: string;
+  score: number;
+  goal: number;
+  minutes: number;
+}
+
+interface EvaluatingPage {
+  waitForFunction(fn: () => unknown): Promise<unknown>;
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+}
+
+export const databasePath: string;
+export const storePagePath: string;
+export function storeHtml(outDir?: string): string;
+export function seedInPage(page: EvaluatingPage, rows: readonly CardRow[]): Promise<number>;
+export function dateText(date?: Date): string;

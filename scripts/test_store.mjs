@@ -1,0 +1,75 @@
+// The tests' and the bench's way into the app's database: a page of the app's origin that runs the app's own worker.
+/* global window */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const databasePath = '/databases/quorvixDatabase1.db';
+/** the page the store runs in; the service worker lets it through to the network */
+export const storePagePath = '/__test_store';
+
+const createTable =
+  'CREATE TABLE IF NOT EXISTS "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, ' +
+  'score INTEGER NOT NULL, goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
+
+/** The store page's markup, for the build in `outDir`. */
+export function storeHtml(outDir = process.env.QUORVIX_OUT_DIR ?? 'dist') {
+  const assets = join(outDir, 'assets');
+  const name = readdirSync(assets).find((file) => /^sqlite_worker-.*\.js$/.test(file));
+  if (!name) throw new Error(`no database worker in ${assets}: build the app first`);
+  return `<!doctype html><html lang="en-US"><title>store</title><script type="module">
+const worker = new Worker(${JSON.stringify(`/assets/${name}`)}, { type: 'module' });
+const pending = new Map();
+let next = 0;
+worker.onmessage = (event) => {
+  const reply = event.data;
+  const entry = pending.get(reply.id);
+  pending.delete(reply.id);
+  if (reply.ok) entry.resolve(reply.result);
+  else entry.reject(new Error(reply.error.name + ': ' + reply.error.message));
+};
+window.storeRequest = (body) => new Promise((resolve, reject) => {
+  const id = ++next;
+  pending.set(id, { resolve, reject });
+  worker.postMessage({ ...body, id, path: ${JSON.stringify(databasePath)} });
+});
+</script></html>`;
+}
+
+/**
+ * Creates the table the way the app does when the file is new, then inserts the rows in transactions
+ * of 5000. `page` is a test runner's page showing the store page. Resolves with the milliseconds taken.
+ */
+export async function seedInPage(page, rows) {
+  await page.waitForFunction(() => 'storeRequest' in window);
+  return page.evaluate(
+    async ({ rows, createTable }) => {
+      const start = performance.now();
+      const request = window.storeRequest;
+      await request({ type: 'open' });
+      const [{ user_version: version }] = await request({
+        type: 'query',
+        statement: { sql: 'PRAGMA user_version', bind: [] },
+      });
+      if (version === 0) {
+        await request({ type: 'exec', statement: { sql: createTable, bind: [] } });
+        await request({ type: 'exec', statement: { sql: 'PRAGMA user_version = 1', bind: [] } });
+      }
+      const statements = rows.map((row) => ({
+        sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
+        bind: [row.title, row.date, row.score, row.goal, row.minutes],
+      }));
+      for (let i = 0; i < statements.length; i += 5000) {
+        await request({ type: 'batch', statements: statements.slice(i, i + 5000) });
+      }
+      return performance.now() - start;
+    },
+    { rows, createTable },
+  );
+}
+
+/** A local date's text, as the app forms it. */
+export function dateText(date = new Date()) {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
