@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { Finger } from './touch';
 
 /** A real touch drag across the middle of the element, by dx logical pixels in `steps` moves. */
 export async function touchSwipe(
@@ -9,19 +10,9 @@ export async function touchSwipe(
 ): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the swiped element is not on screen');
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2;
-  const session = await page.context().newCDPSession(page);
-  const touch = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(x0) });
-  for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: touch(x0 + (dx * i) / steps),
-    });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const finger = await Finger.on(page);
+  await finger.drag(from, { x: from.x + dx, y: from.y }, steps);
 }
 
 /** A mouse drag across the middle of the element. */
