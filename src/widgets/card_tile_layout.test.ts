@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { cutTitle, progressShares, swipeOffset } from './card_tile_layout';
+
+describe('cutTitle', () => {
+  it.each([
+    ['Read', 'Read'],
+    ['Twelve chars', 'Twelve chars'],
+    ['Thirteen char', 'Thirteen cha..'],
+    ['😀😀😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀😀😀..'],
+    ['', ''],
+  ])('draws %j as %j', (title, drawn) => {
+    expect(cutTitle(title)).toBe(drawn);
+  });
+});
+
+describe('progressShares', () => {
+  it.each([
+    [0, 10, [0, 10000]],
+    [3, 10, [3000, 7000]],
+    [1, 3, [3333, 6666]],
+    [10, 10, [10000, 0]],
+    [12, 10, [12000, -1999]],
+    [0, 0, [0, 10000]],
+    [2, 0, [10000, 0]],
+  ])('splits score %i of goal %i into %j', (score, goal, shares) => {
+    expect(progressShares(score, goal)).toEqual(shares);
+  });
+});
+
+describe('swipeOffset', () => {
+  const W = 400;
+  it.each([
+    [0, 0],
+    [0.25, -50],
+    [0.49, -98],
+    [0.5, 100],
+    [0.75, 50],
+    [1, 0],
+  ])('moves the tile by %f of a swipe to %f', (v, offset) => {
+    expect(swipeOffset(v, W)).toBeCloseTo(offset);
+  });
+});
