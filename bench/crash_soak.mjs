@@ -11,7 +11,7 @@ export function runCrashSoak({ root, outDir, port, cycles }) {
       'node_modules/@playwright/test/cli.js',
       'test',
       '-c',
-      'bench/playwright.config.ts',
+      'playwright.config.ts',
       'e2e/crash_safety.spec.ts',
       '--reporter=json',
     ],
