@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManualFrameDriver, Ticker } from '../platform/animation/ticker';
 import { captureDebugLines } from '../test_support/debug_lines';
 import {
