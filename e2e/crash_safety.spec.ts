@@ -2,15 +2,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  chromium,
-  expect,
-  leavingOrigin,
-  test,
-  type BrowserContext,
-  type Page,
-} from './support/fixtures';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { expect, leavingOrigin, test, type BrowserContext, type Page } from './support/fixtures';
+import { launchWithProfile } from './support/profile';
 import { openStore, todayText, type Store } from './support/store';
 
 /** cycles of write, kill and relaunch; the long run outside `npm test` raises it */
@@ -20,19 +13,6 @@ const soak = 'Soak';
 const insertedDay = '2020-01-01';
 
 test.setTimeout(30_000 + cycles * 20_000);
-
-async function launch(profile: string): Promise<BrowserContext> {
-  const { baseURL } = test.info().project.use;
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
 
 /** The browser's main process: the one started with this profile and without a child `--type`. */
 function browserProcess(profile: string): number {
@@ -174,7 +154,7 @@ test(`acknowledged writes survive ${cycles} hard kills of the browser, and the f
   let context: BrowserContext | undefined;
   try {
     for (let cycle = 0; cycle <= cycles; cycle++) {
-      context = await launch(profile);
+      context = await launchWithProfile(profile, { serviceWorkers: 'block' });
       context.on('request', (request) => requested.push(request.url()));
       const page = context.pages()[0] ?? (await context.newPage());
       const store = await openStore(page);

@@ -2,14 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import {
-  chromium,
-  expect,
-  leavingOrigin,
-  test,
-  type BrowserContext,
-  type Page,
-} from './support/fixtures';
+import { expect, leavingOrigin, test, type BrowserContext, type Page } from './support/fixtures';
+import { launchWithProfile } from './support/profile';
 import { openStore, seedAndOpenApp, storedRows, todayText, type CardRow } from './support/store';
 
 const today = (title: string, score = 1): CardRow => ({
@@ -28,25 +22,6 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     await new Promise((resolve) =>
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
-  });
-}
-
-/** A browser with a profile on disk, as an installed app has (a test context is incognito). */
-function launchWithProfile(
-  profile: string,
-  options: { offline?: boolean; baseURL?: string } = {},
-): Promise<BrowserContext> {
-  const use = test.info().project.use;
-  return chromium.launchPersistentContext(profile, {
-    executablePath: use.launchOptions?.executablePath,
-    args: use.launchOptions?.args,
-    viewport: use.viewport,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    deviceScaleFactor: use.deviceScaleFactor,
-    userAgent: use.userAgent,
-    baseURL: options.baseURL ?? use.baseURL,
-    offline: options.offline ?? false,
   });
 }
 

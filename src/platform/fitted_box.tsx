@@ -1,10 +1,15 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /**
  * Lays its child out at its natural size, then scales it as a whole, up or down, to the largest size that
  * fits both the width and the height of the box, centred.
  */
-export function FittedBox(props: { children: ReactNode; className?: string }) {
+export function FittedBox(props: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  'aria-hidden'?: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(0);
@@ -36,11 +41,13 @@ export function FittedBox(props: { children: ReactNode; className?: string }) {
     <div
       ref={box}
       className={props.className}
+      aria-hidden={props['aria-hidden']}
       style={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         overflow: 'visible',
+        ...props.style,
       }}
     >
       <div

@@ -1,14 +1,8 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type CSSProperties,
-  type SyntheticEvent,
-} from 'react';
+import { useState, type ChangeEvent, type CSSProperties, type SyntheticEvent } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
+import { FittedBox } from '../../platform/fitted_box';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import './add_new_card.css';
@@ -33,7 +27,9 @@ export function AddNewCard() {
 
   return (
     <div className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
-      <FittedHeading text="Name" height={0.2 * H} />
+      <FittedBox className="add-new-card-name-heading" style={{ height: 0.2 * H }} aria-hidden>
+        Name
+      </FittedBox>
       <input
         className="add-new-card-name"
         type="text"
@@ -72,31 +68,6 @@ export function AddNewCard() {
           onChange={(text) => (state.newGoal = text)}
         />
       </div>
-    </div>
-  );
-}
-
-/** The text at size 50, scaled so that it fills a box `height` high and the panel's inner width. */
-function FittedHeading(props: { text: string; height: number }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const t = text.current;
-    if (!b || !t || t.offsetWidth === 0 || t.offsetHeight === 0) return;
-    setScale(Math.min(b.clientWidth / t.offsetWidth, props.height / t.offsetHeight));
-  }, [props.height, props.text]);
-  return (
-    <div
-      ref={box}
-      className="add-new-card-name-heading"
-      style={{ height: props.height }}
-      aria-hidden="true"
-    >
-      <span ref={text} style={{ transform: `scale(${scale})` }}>
-        {props.text}
-      </span>
     </div>
   );
 }
