@@ -7,6 +7,7 @@ import { ChangeNotifierScope } from './platform/change_notifier_scope';
 import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { ScreenMetricsScope } from './platform/screen_metrics';
+import { startDatabaseWorker } from './platform/sqlite/channel';
 import { Home } from './screens/home/home_screen';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
 import './styles.css';
@@ -37,6 +38,7 @@ export function App() {
 }
 
 function main(): void {
+  startDatabaseWorker();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

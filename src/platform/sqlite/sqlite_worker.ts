@@ -25,9 +25,8 @@ let handlerPromise: Promise<RequestHandler> | undefined;
 function loadHandler(): Promise<RequestHandler> {
   handlerPromise ??= (async () => {
     lockPromise ??= forgetOnFailure(takeExclusiveLock(), () => (lockPromise = undefined));
-    await lockPromise;
-    modulePromise ??= forgetOnFailure(sqlite3InitModule(), () => (modulePromise = undefined));
-    const sqlite3 = await modulePromise;
+    // Compiling the engine touches no stored file, so it runs while the lock is awaited.
+    const [sqlite3] = await Promise.all([loadModule(), lockPromise]);
     const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     return createRequestHandler(sqlite3, (path) => {
       const db = new pool.OpfsSAHPoolDb(path);
@@ -48,6 +47,11 @@ function loadHandler(): Promise<RequestHandler> {
   return handlerPromise;
 }
 
+function loadModule(): Promise<Sqlite3Static> {
+  modulePromise ??= forgetOnFailure(sqlite3InitModule(), () => (modulePromise = undefined));
+  return modulePromise;
+}
+
 function forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T> {
   promise.catch(forget);
   return promise;
@@ -63,6 +67,9 @@ function takeExclusiveLock(): Promise<void> {
       .catch(refused);
   });
 }
+
+// The page makes this worker only to use the database, so the engine and the pool start at once.
+loadHandler().catch(() => {});
 
 let queue: Promise<void> = Promise.resolve();
 
