@@ -22,6 +22,19 @@ const playButton = (page: Page) => page.getByRole('button', { name: 'Play', exac
 const pauseButton = (page: Page) => page.getByRole('button', { name: 'Pause', exact: true });
 const replayButton = (page: Page) => page.getByRole('button', { name: 'Replay', exact: true });
 
+/** A 25-minute card "Read", selected, with the page's clock paused so a test steps every frame itself. */
+async function selectUnderPausedClock(page: Page): Promise<Locator> {
+  await page.clock.install();
+  await seedAndOpenApp(page, [
+    { title: 'Read', date: todayText(), score: 0, goal: 4, minutes: 25 },
+  ]);
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await tile.tap();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return tile;
+}
+
 async function shownSeconds(clock: Locator): Promise<number> {
   const text = (await clock.getAttribute('aria-label')) ?? '';
   const [minutes, seconds] = text.split(':').map(Number);
@@ -160,14 +173,7 @@ test('the screen stays lit only while the countdown runs, and back returns home'
 });
 
 test('the page grows out of the top-right corner and shrinks back into it', async ({ page }) => {
-  await page.clock.install();
-  await seedAndOpenApp(page, [
-    { title: 'Read', date: todayText(), score: 0, goal: 4, minutes: 25 },
-  ]);
-  const tile = page.getByRole('button', { name: 'Read', exact: true });
-  await tile.tap();
-  await expect(tile).toHaveAttribute('aria-pressed', 'true');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const tile = await selectUnderPausedClock(page);
   const screen = page.locator('.second-screen');
   const { width: W } = page.viewportSize()!;
 
@@ -193,14 +199,7 @@ test('the page grows out of the top-right corner and shrinks back into it', asyn
 test('the clock counts up to the full time in its first second, even when play comes early', async ({
   page,
 }) => {
-  await page.clock.install();
-  await seedAndOpenApp(page, [
-    { title: 'Read', date: todayText(), score: 0, goal: 4, minutes: 25 },
-  ]);
-  const tile = page.getByRole('button', { name: 'Read', exact: true });
-  await tile.tap();
-  await expect(tile).toHaveAttribute('aria-pressed', 'true');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const tile = await selectUnderPausedClock(page);
   await tile.tap();
   const clock = page.getByRole('timer');
   const full = 25 * 60;

@@ -72,5 +72,4 @@ export const colors = {
   darkRed: '#610404',
   blue: '#2196F3',
   darkYellow: '#E2BD42',
-  sliderDarkRed: '#872929',
 } as const;

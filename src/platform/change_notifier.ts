@@ -14,14 +14,6 @@ export class ChangeNotifier {
     return () => this.listeners.delete(entry);
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   getVersion = (): number => this.version;
 
   subscribe = (listener: Listener): (() => void) => this.addListener(listener);

@@ -48,10 +48,6 @@ const paths = Object.fromEntries(
   Object.entries(sources).map(([name, svg]) => [name, /\bd="([^"]+)"/.exec(svg)?.[1] ?? '']),
 ) as Record<IconName, string>;
 
-export function iconPath(name: IconName): string {
-  return paths[name];
-}
-
 /** A square icon drawn in `color` (the current text colour when absent); decorative for screen readers. */
 export function Icon(props: {
   name: IconName;

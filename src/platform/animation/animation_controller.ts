@@ -69,10 +69,6 @@ export class AnimationController {
     return this.currentStatus === 'dismissed';
   }
 
-  get isCompleted(): boolean {
-    return this.currentStatus === 'completed';
-  }
-
   forward(options: { from?: number } = {}): void {
     this.direction = 'forward';
     if (options.from !== undefined) this.value = options.from;

@@ -22,11 +22,6 @@ export class LoadTracker {
   private completed = 0;
   private live = true;
 
-  /** how many loads have succeeded */
-  get successes(): number {
-    return this.completed;
-  }
-
   follow(load: Promise<unknown>): void {
     load.then(
       () => {
