@@ -1,3 +1,4 @@
+import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import { DisplayChartItemType } from '../../../constants';
 import { useWatch } from '../../../platform/change_notifier_scope';
@@ -5,15 +6,22 @@ import { useScreenMetrics } from '../../../platform/screen_metrics';
 import './analytics.css';
 import { DateSelectorWidget } from './date_selector';
 import { DisplayChart } from './display_chart';
+import { arrowInFrame } from './frame_input';
 import { NameSelectorWidget } from './name_selector';
 import { PageView } from './page_view';
 
-const pageTypes = [
-  DisplayChartItemType.MaxScore,
-  DisplayChartItemType.ScoreOverGoal,
-  DisplayChartItemType.ByName,
-  DisplayChartItemType.ByName2,
+/** The pages in order, by the type of each and the title it shows. */
+const pageTitles = [
+  { type: DisplayChartItemType.MaxScore, title: 'MaxScore' },
+  { type: DisplayChartItemType.ScoreOverGoal, title: 'Score/Goal' },
+  { type: DisplayChartItemType.ByName, title: 'ByName' },
+  { type: DisplayChartItemType.ByName2, title: 'ByName2' },
 ] as const;
+
+/** What assistive technology calls the page at `index`, such as "Score/Goal, page 2 of 4". */
+export function pageName(index: number): string {
+  return `${pageTitles[index]?.title ?? ''}, page ${index + 1} of ${pageTitles.length}`;
+}
 
 /** logical pixels between the panel's edges and its content */
 const panelPadding = 10;
@@ -24,22 +32,53 @@ export function Analytics() {
   const { W, H } = useScreenMetrics();
   const page = state.analyticsPage;
   const contentWidth = 0.76 * W - 2 * panelPadding;
-  const pages = [
-    <DisplayChart key="max" chartTitle="MaxScore" chartType={DisplayChartItemType.MaxScore} />,
-    <DisplayChart
-      key="goal"
-      chartTitle="Score/Goal"
-      chartType={DisplayChartItemType.ScoreOverGoal}
-    />,
-    <DisplayChart key="name" chartTitle="ByName" chartType={DisplayChartItemType.ByName} />,
-    <CalendarChart key="calendar" chartTitle="ByName2" />,
+  const id = useId();
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabId = (index: number) => `${id}-tab-${index}`;
+  const pageId = (index: number) => `${id}-page-${index}`;
+  const contents: readonly ReactNode[] = [
+    <DisplayChart chartTitle="MaxScore" chartType={DisplayChartItemType.MaxScore} />,
+    <DisplayChart chartTitle="Score/Goal" chartType={DisplayChartItemType.ScoreOverGoal} />,
+    <DisplayChart chartTitle="ByName" chartType={DisplayChartItemType.ByName} />,
+    <CalendarChart chartTitle="ByName2" />,
   ];
+  const pages = contents.map((content, index) => ({
+    id: pageId(index),
+    labelledBy: tabId(index),
+    content,
+  }));
+  const turnTo = (next: number) => {
+    const target = Math.min(pageTitles.length - 1, Math.max(0, next));
+    if (target !== state.analyticsPage) state.analyticsPage = target;
+    // The page or selector that held focus may be gone: the page control takes it.
+    tabs.current[target]?.focus();
+  };
+  const onPageControlKey = (event: KeyboardEvent<HTMLElement>) => {
+    const moves: Record<string, () => number> = {
+      Home: () => 0,
+      End: () => pageTitles.length - 1,
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    event.stopPropagation();
+    turnTo(move());
+  };
+  // Arrows along the frame's width turn the pages from anywhere in the panel that does not use them itself.
+  const onPanelKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const along = arrowInFrame(event.key)?.x ?? 0;
+    if (along === 0) return;
+    event.preventDefault();
+    turnTo(state.analyticsPage + along);
+  };
   return (
     <section
       className="analytics"
       aria-label="Analytics"
       style={{ width: 0.76 * W, height: H, padding: panelPadding }}
       onClick={() => state.closeHomeRightBar()}
+      onKeyDown={onPanelKey}
     >
       <div className="analytics-pages">
         <PageView
@@ -47,12 +86,33 @@ export function Analytics() {
           page={page}
           pageWidth={contentWidth}
           height={0.6 * H}
-          shown={state.showAnalytics}
           onPageChange={(next) => (state.analyticsPage = next)}
         />
-        <div className="analytics-dots">
-          {pageTypes.map((type) => (
-            <PageViewAnimationSmallCircle key={type} pageType={type} shownPage={page} />
+        <div
+          className="analytics-dots"
+          role="tablist"
+          aria-label="Analytics pages"
+          onKeyDown={onPageControlKey}
+        >
+          {pageTitles.map(({ type }, index) => (
+            <button
+              key={type}
+              ref={(element) => {
+                tabs.current[index] = element;
+              }}
+              type="button"
+              role="tab"
+              id={tabId(index)}
+              aria-controls={pageId(index)}
+              aria-selected={index === page}
+              aria-label={pageName(index)}
+              tabIndex={index === page ? 0 : -1}
+              className="page-dot-tab"
+              // The click goes on to the panel, which closes the right bar as for any tap on it.
+              onClick={() => turnTo(index)}
+            >
+              <PageViewAnimationSmallCircle pageType={type} shownPage={page} />
+            </button>
           ))}
         </div>
       </div>
@@ -68,7 +128,7 @@ export function PageViewAnimationSmallCircle(props: {
   shownPage: number;
 }) {
   const current = props.pageType === props.shownPage;
-  return <div className={current ? 'page-dot page-dot-current' : 'page-dot'} />;
+  return <span className={current ? 'page-dot page-dot-current' : 'page-dot'} />;
 }
 
 const weekLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
@@ -81,7 +141,14 @@ export function CalendarChart(props: { chartTitle: string }) {
   return (
     <div className="chart-box">
       <h2 className="chart-title">{props.chartTitle}</h2>
-      <div className="calendar-grid" style={{ height: 0.5 * H }}>
+      {/* Its squares stand for no date; focusable, so the keyboard has a stop on this page. */}
+      <div
+        className="calendar-grid"
+        role="img"
+        aria-label="Calendar: no data to display"
+        tabIndex={0}
+        style={{ height: 0.5 * H }}
+      >
         {weekLetters.map((letter, index) => (
           <div key={`letter-${index}`} className="calendar-letter">
             {letter}

@@ -12,7 +12,8 @@ import {
 import { CardStateContext } from '../../../card_state_scope';
 import { BottomDateDialType, dayList, monthList, yearList } from '../../../constants';
 import { useRead } from '../../../platform/change_notifier_scope';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { frameDelta, useScreenMetrics } from '../../../platform/screen_metrics';
+import { arrowInFrame, wheelInFrame } from './frame_input';
 import { WheelScroller } from './wheel_scroller';
 
 /** logical pixels each entry takes along the wheel */
@@ -25,8 +26,6 @@ const offAxisFraction = 1.2;
 const perspectiveDistance = 333;
 /** logical pixels a pointer moves before a press counts as a drag rather than a tap */
 const dragSlop = 8;
-/** logical pixels one line of a line-based mouse wheel moves */
-const wheelLinePixels = 40;
 
 interface DialSetup {
   dialItems: readonly string[];
@@ -52,6 +51,7 @@ function firstBuild(
 interface PointerTrack {
   pointerId: number;
   lastX: number;
+  lastY: number;
   travelled: number;
 }
 
@@ -95,15 +95,22 @@ export function BottomDateDial(props: {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointer.current = { pointerId: event.pointerId, lastX: event.clientX, travelled: 0 };
+    pointer.current = {
+      pointerId: event.pointerId,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      travelled: 0,
+    };
     dragged.current = false;
     wheelController.dragStart();
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const track = pointer.current;
     if (!track || track.pointerId !== event.pointerId) return;
-    const delta = event.clientX - track.lastX;
+    // Along the wheel is along the app frame's width, which is the window's height in a turned frame.
+    const delta = frameDelta(event.clientX - track.lastX, event.clientY - track.lastY).x;
     track.lastX = event.clientX;
+    track.lastY = event.clientY;
     track.travelled += Math.abs(delta);
     if (delta !== 0) wheelController.dragUpdate(delta);
   };
@@ -120,20 +127,20 @@ export function BottomDateDial(props: {
     dragged.current = false;
   };
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
-    const delta = Math.abs(event.deltaX) > Math.abs(event.deltaY) ? event.deltaX : event.deltaY;
-    wheelController.scrollBy(event.deltaMode === 1 ? delta * wheelLinePixels : delta);
+    const { x, y } = wheelInFrame(event);
+    wheelController.scrollBy(Math.abs(x) > Math.abs(y) ? x : y);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = setup.dialItems.length - 1;
+    // The arrow pointing along the wheel as drawn moves along it; the cross arrows step as a list's do.
+    const arrow = arrowInFrame(event.key);
     const steps: Record<string, () => void> = {
-      ArrowRight: () => wheelController.stepBy(1),
-      ArrowDown: () => wheelController.stepBy(1),
-      ArrowLeft: () => wheelController.stepBy(-1),
-      ArrowUp: () => wheelController.stepBy(-1),
       Home: () => wheelController.settleTo(0),
       End: () => wheelController.settleTo(last),
     };
-    const step = steps[event.key];
+    const step = arrow
+      ? () => wheelController.stepBy(arrow.x !== 0 ? arrow.x : arrow.y)
+      : steps[event.key];
     if (!step) return;
     event.preventDefault();
     step();

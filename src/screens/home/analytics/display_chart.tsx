@@ -30,18 +30,22 @@ export function DisplayChart(props: { chartTitle: string; chartType: DisplayChar
     <div className="chart-box">
       <h2 className="chart-title">{chartTitle}</h2>
       <div className="chart-area" style={{ height: 0.5 * H }}>
-        <ChartArea loads={loads} chartType={chartType} />
+        <ChartArea loads={loads} chartTitle={chartTitle} chartType={chartType} />
       </div>
     </div>
   );
 }
 
-function ChartArea(props: { loads: LatestLoad<ChartInfo>; chartType: DisplayChartItemType }) {
-  const { loads, chartType } = props;
+function ChartArea(props: {
+  loads: LatestLoad<ChartInfo>;
+  chartTitle: string;
+  chartType: DisplayChartItemType;
+}) {
+  const { loads, chartTitle, chartType } = props;
   const result = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
   const { chartCards } = result.kind === 'done' ? result.value : emptyChartInfo;
   if (chartCards.length === 0) return <DisplayLoadingWidget />;
-  return <ChartList chartCards={chartCards} chartType={chartType} />;
+  return <ChartList chartCards={chartCards} chartTitle={chartTitle} chartType={chartType} />;
 }
 
 /** The placeholder for a load still running, nothing stored and a failed load alike. */
@@ -49,11 +53,15 @@ export function DisplayLoadingWidget() {
   return (
     <div className="chart-placeholder">
       <div className="chart-placeholder-top" />
-      <div className="chart-placeholder-indicator">
+      {/* The text says it all; a spinning "Loading" beside it would contradict it. */}
+      <div className="chart-placeholder-indicator" aria-hidden="true">
         <LoadingIndicator showLoadingIndicator={true} />
       </div>
       <div className="chart-placeholder-space" />
-      <p className="chart-placeholder-text">No data to display</p>
+      {/* Focusable, so the keyboard has a stop on a page with nothing else on it. */}
+      <p className="chart-placeholder-text" tabIndex={0}>
+        No data to display
+      </p>
       <div className="chart-placeholder-bottom" />
     </div>
   );
@@ -62,9 +70,10 @@ export function DisplayLoadingWidget() {
 /** The items of one result; only the rows in or near view are built. */
 function ChartList(props: {
   chartCards: ChartInfo['chartCards'];
+  chartTitle: string;
   chartType: DisplayChartItemType;
 }) {
-  const { chartCards, chartType } = props;
+  const { chartCards, chartTitle, chartType } = props;
   const { W, H } = useScreenMetrics();
   const [scrollTop, setScrollTop] = useState(0);
   const rowHeight = 0.05 * H;
@@ -82,6 +91,9 @@ function ChartList(props: {
     rows.push(
       <div
         key={index}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={chartCards.length}
         className="chart-list-row"
         style={{ top: index * rowHeight, height: rowHeight }}
       >
@@ -90,8 +102,13 @@ function ChartList(props: {
     );
   }
   return (
+    // Focusable, so the keyboard can scroll it and reach the page's items.
     <div
       className="chart-list"
+      role="list"
+      aria-label={`${chartTitle} chart`}
+      tabIndex={0}
+      data-vertical-scroller
       onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div className="chart-list-content" style={{ height: chartCards.length * rowHeight }}>

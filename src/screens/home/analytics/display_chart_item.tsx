@@ -1,8 +1,9 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useId } from 'react';
 import type { DisplayChartItemType } from '../../../constants';
 import type { CardModel } from '../../../models/card_model';
 import { useAnimationController } from '../../../platform/animation/use_animation_controller';
 import { chartItemLook } from './chart_item_look';
+import { chartItemSpeech } from './chart_item_speech';
 
 /** milliseconds a new item's bar takes to grow to its length */
 const growMs = 1200;
@@ -20,10 +21,21 @@ export const DisplayChartItem = memo(function DisplayChartItem(props: {
   useEffect(() => growController.forward(), [growController]);
 
   const look = chartItemLook(chartCard, chartType, dayMaxScore);
+  const speech = chartItemSpeech(chartCard, chartType, dayMaxScore, look);
+  const descriptionId = useId();
   const trackLength = 0.38 * W;
   const markerSize = look.largeMarker ? 10 : 5;
   return (
-    <div className="chart-item" style={{ height: 0.05 * H }}>
+    <div
+      className="chart-item"
+      role="img"
+      aria-label={speech.name}
+      aria-describedby={descriptionId}
+      style={{ height: 0.05 * H }}
+    >
+      <span id={descriptionId} hidden>
+        {speech.description}
+      </span>
       <div className="chart-item-label" style={{ width: 0.152 * W, lineHeight: `${0.05 * H}px` }}>
         {look.label}
       </div>

@@ -1,66 +1,234 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { frameDelta } from '../../../platform/screen_metrics';
+import { wheelInFrame } from './frame_input';
+import { WheelGroups } from './wheel_groups';
+import { WheelScroller } from './wheel_scroller';
 
 /** logical pixels within which a page counts as exactly in view */
 const snapTolerance = 0.5;
+/** logical pixels a pointer moves before a press counts as a drag rather than a tap */
+const dragSlop = 8;
+/** milliseconds in which a page turned by a key or a mouse wheel falls to 1/e of its way */
+const turnTimeConstantMs = 90;
+
+export interface PageViewPage {
+  /** the page's own id, for the control that names it */
+  id: string;
+  /** the id of the element that names the page */
+  labelledBy: string;
+  content: ReactNode;
+}
+
+interface PointerTrack {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  mode: 'pending' | 'drag' | 'ended';
+}
 
 /**
- * Pages side by side that the user swipes between, snapping to one page; only the pages at least
- * partly in view are mounted. `pages` are built by the caller, so scrolling alone redraws none of them.
+ * Whether a vertical wheel movement over `target` scrolls a list inside a page rather than the pages:
+ * lists that may take the wheel carry `data-vertical-scroller`, and take it while they can move that way.
+ */
+function listTakesWheel(target: EventTarget | null, frameDy: number): boolean {
+  if (!(target instanceof Element)) return false;
+  const list = target.closest('[data-vertical-scroller]');
+  if (!list) return false;
+  if (frameDy > 0) return list.scrollTop + list.clientHeight < list.scrollHeight - 1;
+  return list.scrollTop > 0;
+}
+
+/**
+ * Pages side by side that the user drags between with a finger, a mouse or a pen, snapping to one page
+ * and never past either end (the browser pans nothing sideways here, so no overscroll can leave the
+ * app); a mouse wheel or trackpad turns one page per group of events. Only the pages at least partly in
+ * view are mounted. `pages` are built by the caller, so moving alone redraws none of them.
  */
 export function PageView(props: {
-  pages: readonly ReactNode[];
+  pages: readonly PageViewPage[];
   page: number;
   pageWidth: number;
   height: number;
-  /** while false the view is not drawn (its scroll position may be lost) */
-  shown: boolean;
   onPageChange: (page: number) => void;
 }) {
-  const { pages, page, pageWidth, height, shown, onPageChange } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState(page);
-  const reported = useRef(page);
-  reported.current = page;
-
-  // A hidden scroller forgets its offset; put the page back whenever the view is drawn again.
+  const { pages, page, pageWidth, height } = props;
+  const [, redraw] = useReducer((frame: number) => frame + 1, 0);
+  const onPageChange = useRef(props.onPageChange);
+  onPageChange.current = props.onPageChange;
+  // The page the view turns to because the caller asked; pages passed on the way are not reported.
+  const following = useRef<number | null>(null);
+  const viewport = useRef<HTMLDivElement>(null);
+  const [scroller] = useState(
+    () =>
+      new WheelScroller({
+        itemCount: pages.length,
+        itemExtent: pageWidth,
+        initialItem: page,
+        flingLimit: 1,
+        stepTimeConstantMs: turnTimeConstantMs,
+        onMove: redraw,
+        onCentreChange: (index) => {
+          if (following.current !== null) {
+            if (index === following.current) following.current = null;
+            return;
+          }
+          onPageChange.current(index);
+        },
+      }),
+  );
+  useEffect(() => () => scroller.dispose(), [scroller]);
+  useLayoutEffect(() => scroller.resize(pageWidth), [scroller, pageWidth]);
+  // Moved by its scroll offset rather than a transform, so the pages land on whole device pixels.
+  // The view takes no scroll of its own: a focused element scrolled into view is put back.
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!shown || !element) return;
-    element.scrollLeft = reported.current * pageWidth;
-    setPosition(reported.current);
-  }, [shown, pageWidth]);
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const last = pages.length - 1;
-    const next = Math.min(last, Math.max(0, event.currentTarget.scrollLeft / pageWidth));
-    setPosition(next);
-    const nearest = Math.round(next);
-    if (nearest !== reported.current) {
-      reported.current = nearest;
-      onPageChange(nearest);
+    const element = viewport.current;
+    if (element && Math.abs(element.scrollLeft - scroller.position) >= 1) {
+      element.scrollLeft = scroller.position;
     }
+  });
+  useLayoutEffect(() => {
+    if (page === scroller.heading) return;
+    following.current = page;
+    scroller.settleTo(page);
+  }, [scroller, page]);
+
+  const pointer = useRef<PointerTrack | null>(null);
+  useEffect(() => {
+    const element = viewport.current;
+    if (!element) return;
+    const groups = new WheelGroups();
+    let pagesTakeGroup = false;
+    // React's wheel listener is passive; this one must be able to keep the page from scrolling.
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey) return;
+      const { x, y } = wheelInFrame(event);
+      if (x === 0 && y === 0) return;
+      if (groups.startsGroup(event.timeStamp)) {
+        const sideways = Math.abs(x) >= Math.abs(y);
+        pagesTakeGroup = sideways || !listTakesWheel(event.target, y);
+        if (pagesTakeGroup) {
+          following.current = null;
+          scroller.stepBy(Math.sign(sideways ? x : y));
+        }
+      }
+      if (pagesTakeGroup) event.preventDefault();
+    };
+    // Touch-action alone comes too late for a finger that moves before the view's first frame: a
+    // sideways move then pans the window and can go back in history. Moves of a drag that is the
+    // pages' own are cancelled (the pointer move before each touch move has already said so).
+    const onTouchMove = (event: TouchEvent) => {
+      if (event.cancelable && pointer.current?.mode === 'drag') event.preventDefault();
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [scroller]);
+  const dragged = useRef(false);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    dragged.current = false;
+    const { clientX, clientY, pointerId } = event;
+    pointer.current = {
+      pointerId,
+      startX: clientX,
+      startY: clientY,
+      lastX: clientX,
+      lastY: clientY,
+      mode: 'pending',
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.pointerId !== event.pointerId || track.mode === 'ended') return;
+    if (track.mode === 'pending') {
+      // Movements in the app frame's axes, which differ from the window's when the frame is turned.
+      const moved = frameDelta(event.clientX - track.startX, event.clientY - track.startY);
+      if (Math.abs(moved.y) > dragSlop && Math.abs(moved.y) >= Math.abs(moved.x)) {
+        track.mode = 'ended';
+        return;
+      }
+      if (Math.abs(moved.x) <= dragSlop) return;
+      track.mode = 'drag';
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      following.current = null;
+      scroller.dragStart();
+    }
+    const delta = frameDelta(event.clientX - track.lastX, event.clientY - track.lastY).x;
+    track.lastX = event.clientX;
+    track.lastY = event.clientY;
+    if (delta !== 0) scroller.dragUpdate(delta);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.pointerId !== event.pointerId) return;
+    pointer.current = null;
+    if (track.mode !== 'drag') return;
+    dragged.current = true;
+    scroller.dragEnd();
+  };
+  // A drag is no tap: the panel must not take its click.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (dragged.current) event.stopPropagation();
+    dragged.current = false;
   };
 
+  const position = scroller.position / pageWidth;
   const tolerance = snapTolerance / pageWidth;
   const first = Math.floor(position + tolerance);
   const last = Math.ceil(position - tolerance);
   return (
     <div
-      ref={scroller}
+      ref={viewport}
       className="page-view"
       style={{ width: pageWidth, height }}
-      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      onScroll={(event) => {
+        if (Math.abs(event.currentTarget.scrollLeft - scroller.position) >= 1) {
+          event.currentTarget.scrollLeft = scroller.position;
+        }
+      }}
     >
-      <div className="page-view-track" style={{ width: pageWidth * pages.length, height }}>
-        {pages.map((content, index) => (
-          <div
-            key={index}
-            className="page-view-page"
-            style={{ left: index * pageWidth, width: pageWidth, height }}
-          >
-            {index >= first && index <= last ? content : null}
-          </div>
-        ))}
+      <div
+        className="page-view-track"
+        style={{
+          width: pageWidth * pages.length,
+          height,
+        }}
+      >
+        {pages.map((entry, index) => {
+          const inView = index >= first && index <= last;
+          return (
+            <div
+              key={entry.id}
+              id={entry.id}
+              role="tabpanel"
+              aria-labelledby={entry.labelledBy}
+              hidden={!inView}
+              className="page-view-page"
+              style={{ left: index * pageWidth, width: pageWidth, height }}
+            >
+              {inView ? entry.content : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { appTicker, type Ticker } from '../../../platform/animation/ticker';
 /** milliseconds in which a fling's remaining distance falls to 1/e */
 export const flingTimeConstantMs = 325;
 /** milliseconds in which a step made with the keys falls to 1/e of its distance */
-const stepTimeConstantMs = 60;
+const defaultStepTimeConstantMs = 60;
 /** milliseconds without a mouse-wheel event after which the wheel settles on an entry */
 const wheelIdleMs = 120;
 /** milliseconds of pointer history that count towards a fling's speed */
@@ -20,6 +20,10 @@ export interface WheelScrollerOptions {
   onMove: () => void;
   /** for every entry that becomes the one nearest the centre, in passing order */
   onCentreChange: (index: number) => void;
+  /** entries a drag and its fling may carry the wheel from the entry it started on; unlimited if absent */
+  flingLimit?: number;
+  /** milliseconds in which a step falls to 1/e of its distance */
+  stepTimeConstantMs?: number;
   ticker?: Ticker;
 }
 
@@ -44,10 +48,13 @@ export class WheelScroller {
   private settle: Settle | null = null;
   private lastWheelAt: number | null = null;
   private removeTick: (() => void) | null = null;
+  private dragStartItem: number | null = null;
+  private readonly stepTimeConstantMs: number;
 
   constructor(options: WheelScrollerOptions) {
-    this.options = options;
+    this.options = { ...options };
     this.ticker = options.ticker ?? appTicker();
+    this.stepTimeConstantMs = options.stepTimeConstantMs ?? defaultStepTimeConstantMs;
     this.centredItem = this.clampIndex(options.initialItem);
     this.position = this.centredItem * options.itemExtent;
   }
@@ -56,8 +63,14 @@ export class WheelScroller {
     return this.settle === null && this.lastWheelAt === null && this.samples.length === 0;
   }
 
+  /** The entry the wheel rests on or is settling towards. */
+  get heading(): number {
+    return this.settle ? Math.round(this.settle.to / this.options.itemExtent) : this.centredItem;
+  }
+
   dragStart(): void {
     this.stopMotion();
+    this.dragStartItem = this.nearestIndex(this.position);
     this.samples = [{ time: this.ticker.now(), position: this.position }];
   }
 
@@ -88,7 +101,14 @@ export class WheelScroller {
   /** `velocity`: logical pixels per millisecond along the position. */
   fling(velocity: number): void {
     const travel = this.position + velocity * flingTimeConstantMs;
-    this.settleTo(this.nearestIndex(travel), flingTimeConstantMs);
+    let target = this.nearestIndex(travel);
+    const { flingLimit } = this.options;
+    if (flingLimit !== undefined && this.dragStartItem !== null) {
+      const from = this.dragStartItem;
+      target = Math.min(from + flingLimit, Math.max(from - flingLimit, target));
+    }
+    this.dragStartItem = null;
+    this.settleTo(target, flingTimeConstantMs);
   }
 
   /** A mouse wheel's movement; the wheel settles once the events stop. */
@@ -104,14 +124,24 @@ export class WheelScroller {
     const heading = this.settle
       ? Math.round(this.settle.to / this.options.itemExtent)
       : this.nearestIndex(this.position);
-    this.settleTo(this.clampIndex(heading + count), stepTimeConstantMs);
+    this.settleTo(this.clampIndex(heading + count));
   }
 
-  settleTo(index: number, timeConstantMs = stepTimeConstantMs): void {
+  settleTo(index: number, timeConstantMs = this.stepTimeConstantMs): void {
     this.stopMotion();
     const to = this.clampIndex(index) * this.options.itemExtent;
     this.settle = { from: this.position, to, timeConstantMs, startedAt: null };
     this.listen();
+  }
+
+  /** A new length per entry (the wheel was laid out anew): rests on the entry it was heading for. */
+  resize(itemExtent: number): void {
+    if (itemExtent === this.options.itemExtent) return;
+    const heading = this.heading;
+    this.stopMotion();
+    this.samples = [];
+    this.options.itemExtent = itemExtent;
+    this.moveTo(heading * itemExtent);
   }
 
   dispose(): void {
@@ -124,7 +154,7 @@ export class WheelScroller {
       this.settle = {
         from: this.position,
         to: this.nearestIndex(this.position) * this.options.itemExtent,
-        timeConstantMs: stepTimeConstantMs,
+        timeConstantMs: this.stepTimeConstantMs,
         startedAt: null,
       };
     }
