@@ -1,7 +1,11 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expectNoAxeViolations } from './support/axe_check';
 import { touchSwipe } from './support/gestures';
+import { Finger, type Point } from './support/touch';
 import { monthList as monthNames } from '../src/constants';
-import { seedAndOpenApp, todayText, type CardRow } from './support/store';
+import { wheelGroupGapMs } from '../src/screens/home/analytics/wheel_groups';
+import { openStore, seedAndOpenApp, todayText, type CardRow } from './support/store';
 
 const today = new Date();
 const year = today.getFullYear();
@@ -14,9 +18,13 @@ function row(title: string, date: string, score: number, goal: number): CardRow 
   return { title, date, score, goal, minutes: 25 };
 }
 
-async function openPanel(page: Page, rows: readonly CardRow[]): Promise<Locator> {
+async function openPanel(
+  page: Page,
+  rows: readonly CardRow[],
+  press: 'tap' | 'click' = 'tap',
+): Promise<Locator> {
   await seedAndOpenApp(page, rows);
-  await page.getByRole('button', { name: 'Analytics' }).tap();
+  await page.getByRole('button', { name: 'Analytics' })[press]();
   const panel = page.getByRole('region', { name: 'Analytics' });
   await expect(panel).toBeVisible();
   return panel;
@@ -259,4 +267,403 @@ test('a tap on a chart closes the open right bar and leaves the panel shown', as
   await panel.locator('.chart-title').tap();
   await expect.poll(width).toBeCloseTo(closed, 0);
   await expect(panel).toBeVisible();
+});
+
+/** milliseconds a finger or mouse is held still before it lifts: longer than a fling's speed window */
+const stillMs = 150;
+
+/** Resolves at the page's next frame; a gesture that moves once a frame moves at a person's pace. */
+async function nextFrame(page: Page): Promise<void> {
+  // A gesture that navigates away ends the page's frames; the test's own checks then fail.
+  await page
+    .evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+    .catch(() => {});
+}
+
+/** A finger drag in window coordinates, one move per frame; `hold` keeps it still before it lifts. */
+async function fingerDrag(page: Page, from: Point, to: Point, steps = 12, hold = false) {
+  const finger = await Finger.on(page);
+  await finger.down(from);
+  let at = from;
+  for (let i = 1; i <= steps; i++) {
+    const next = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await finger.move(at, next, 1);
+    at = next;
+    await nextFrame(page);
+  }
+  if (hold) await page.waitForTimeout(stillMs);
+  await finger.up();
+}
+
+/** `touchSwipe` at a person's pace: the same call. */
+async function pacedSwipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the swiped element is not on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await fingerDrag(page, from, { x: from.x + dx, y: from.y }, steps);
+}
+
+/** A mouse drag in window coordinates, one move per frame, held still before release. */
+async function heldMouseDrag(page: Page, from: Point, to: Point, steps = 12) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+    await nextFrame(page);
+  }
+  await page.waitForTimeout(stillMs);
+  await page.mouse.up();
+}
+
+/** The page the view rests on: its offset a whole number of pages; null while it moves. */
+function restingPage(panel: Locator): Promise<number | null> {
+  return panel.locator('.page-view').evaluate((view) => {
+    const position = view.scrollLeft / view.clientWidth;
+    return Math.abs(position - Math.round(position)) < 0.01 ? Math.round(position) : null;
+  });
+}
+
+/** Waits until the view rests on page `index` with that title and its dot current. */
+async function showsPage(panel: Locator, index: number, title: string): Promise<void> {
+  await expect.poll(() => restingPage(panel)).toBe(index);
+  await expect(panel.locator('.chart-title')).toHaveText([title]);
+  await expect(panel.locator('.page-dot').nth(index)).toHaveClass(/page-dot-current/);
+}
+
+test('swiping past the first or the last page keeps the app, with history on both sides', async ({
+  page,
+}) => {
+  await seedAndOpenApp(page, [row('Read', todayText(), 1, 1)]);
+  const appAddress = page.url();
+  // One page before the app (the store page it was seeded from) and one after it.
+  await openStore(page);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Analytics' })).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(3);
+  await page.getByRole('button', { name: 'Analytics' }).tap();
+  const panel = page.getByRole('region', { name: 'Analytics' });
+  const view = panel.locator('.page-view');
+
+  await pacedSwipe(page, view, 250);
+  await showsPage(panel, 0, 'MaxScore');
+  for (let i = 0; i < 2; i++) await pacedSwipe(page, view, 250);
+  // A swipe back proves the app is still there and took the swipes above as its own.
+  await pacedSwipe(page, view, -250);
+  await showsPage(panel, 1, 'Score/Goal');
+  expect(page.url()).toBe(appAddress);
+
+  await pacedSwipe(page, view, -250);
+  await pacedSwipe(page, view, -250);
+  await showsPage(panel, 3, 'ByName2');
+  for (let i = 0; i < 2; i++) await pacedSwipe(page, view, -250);
+  await pacedSwipe(page, view, 250);
+  await showsPage(panel, 2, 'ByName');
+  expect(page.url()).toBe(appAddress);
+});
+
+test.describe('a phone held sideways, its frame drawn a quarter turn back', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  const month = today.getMonth() + 1;
+  // The wheel turns on to the next month, or back in December.
+  const target = month === 12 ? 11 : month + 1;
+
+  /** The unit vector in the window from the centred month towards the one the test turns to. */
+  async function towardsTarget(panel: Locator): Promise<Point> {
+    const months = wheel(panel, 'Month');
+    const from = (await months
+      .getByRole('option')
+      .nth(month - 1)
+      .boundingBox())!;
+    const to = (await months
+      .getByRole('option')
+      .nth(target - 1)
+      .boundingBox())!;
+    const dx = to.x + to.width / 2 - (from.x + from.width / 2);
+    const dy = to.y + to.height / 2 - (from.y + from.height / 2);
+    const length = Math.hypot(dx, dy);
+    return { x: dx / length, y: dy / length };
+  }
+
+  async function centreOf(locator: Locator): Promise<Point> {
+    const box = (await locator.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** How far the centred month's middle lies from the wheel's middle along the wheel, in window pixels. */
+  async function offCentre(panel: Locator, along: Point): Promise<number> {
+    const entry = await centreOf(centred(panel, 'Month'));
+    const middle = await centreOf(wheel(panel, 'Month'));
+    return Math.abs((entry.x - middle.x) * along.x + (entry.y - middle.y) * along.y);
+  }
+
+  const drags = [
+    { input: 'finger', drag: (page: Page, a: Point, b: Point) => fingerDrag(page, a, b, 12, true) },
+    { input: 'mouse', drag: heldMouseDrag },
+  ];
+  for (const { input, drag } of drags) {
+    test(`a ${input} drag along the month wheel turns it; one across it does not`, async ({
+      page,
+    }) => {
+      const panel = await openPanel(page, [row('Target', dateText(target, today.getDate()), 1, 1)]);
+      const along = await towardsTarget(panel);
+      // Along the wheel is along the window's height here.
+      expect(Math.abs(along.y)).toBeGreaterThan(0.99);
+      const middle = await centreOf(wheel(panel, 'Month'));
+      const across = { x: -along.y, y: along.x };
+      await drag(page, middle, { x: middle.x + across.x * 150, y: middle.y + across.y * 150 });
+      // The finger pulls the next entry in from where it stands: it moves the other way.
+      await drag(page, middle, { x: middle.x - along.x * 150, y: middle.y - along.y * 150 });
+      await expect(centred(panel, 'Month')).toHaveText(monthNames[target - 1]!);
+      await expect.poll(() => offCentre(panel, along)).toBeLessThan(0.5);
+      await expect.poll(() => itemLabels(panel)).toEqual(['Target']);
+    });
+  }
+
+  test('the arrow key pointing along the wheel turns it that way', async ({ page }) => {
+    const panel = await openPanel(page, []);
+    const along = await towardsTarget(panel);
+    const [forward, back] = along.y < 0 ? ['ArrowUp', 'ArrowDown'] : ['ArrowDown', 'ArrowUp'];
+    await wheel(panel, 'Month').focus();
+    await page.keyboard.press(forward);
+    await expect(centred(panel, 'Month')).toHaveText(monthNames[target - 1]!);
+    await page.keyboard.press(back);
+    await expect(centred(panel, 'Month')).toHaveText(monthNames[month - 1]!);
+  });
+});
+
+test.describe('a desktop window with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  async function pagesMiddle(panel: Locator): Promise<Point & { width: number }> {
+    const box = (await panel.locator('.page-view').boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+  }
+
+  for (const { share, index, title } of [
+    { share: -0.3, index: 1, title: 'Score/Goal' },
+    { share: -0.6, index: 2, title: 'ByName' },
+    { share: 0.6, index: 0, title: 'MaxScore' },
+  ]) {
+    test(`a mouse drag of ${share} of a page rests on "${title}"`, async ({ page }) => {
+      const panel = await openPanel(page, [], 'click');
+      const middle = await pagesMiddle(panel);
+      await heldMouseDrag(page, middle, { x: middle.x + share * middle.width, y: middle.y });
+      await showsPage(panel, index, title);
+    });
+  }
+
+  test('a mouse drag past the first page stays on it', async ({ page }) => {
+    const panel = await openPanel(page, [], 'click');
+    const middle = await pagesMiddle(panel);
+    for (let i = 0; i < 3; i++) {
+      await heldMouseDrag(page, middle, { x: middle.x + 0.7 * middle.width, y: middle.y });
+    }
+    await showsPage(panel, 0, 'MaxScore');
+  });
+
+  test('a burst of wheel notches turns one page; the next burst one more', async ({ page }) => {
+    const panel = await openPanel(page, [], 'click');
+    const middle = await pagesMiddle(panel);
+    await page.mouse.move(middle.x, middle.y);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 100);
+    await showsPage(panel, 2, 'ByName');
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 100);
+    await showsPage(panel, 3, 'ByName2');
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(-100, 0);
+    await showsPage(panel, 2, 'ByName');
+    await page.mouse.wheel(0, -100);
+    await showsPage(panel, 1, 'Score/Goal');
+  });
+
+  test('a wheel over a chart list that can scroll scrolls the list, not the pages', async ({
+    page,
+  }) => {
+    const rows = Array.from({ length: 30 }, (_, i) => row(`Card ${i + 1}`, todayText(), 1, 2));
+    const panel = await openPanel(page, rows, 'click');
+    const list = panel.getByRole('list', { name: 'Score/Goal chart' });
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await showsPage(panel, 1, 'Score/Goal');
+    // A pause, as a hand makes between two spins, so the next notch starts a group of its own.
+    await page.waitForTimeout(wheelGroupGapMs + 50);
+    // The title is no list: the next burst, over it, turns the page.
+    const title = (await panel.locator('.chart-title').boundingBox())!;
+    await page.mouse.move(title.x + title.width / 2, title.y + title.height / 2);
+    await page.mouse.wheel(0, 100);
+    await showsPage(panel, 2, 'ByName');
+  });
+});
+
+/** The browser's own accessibility tree: role, name and description of every node it exposes. */
+async function accessibilityTree(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      description?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => ({
+      role: node.role?.value,
+      name: node.name?.value,
+      description: node.description?.value,
+      selected: node.properties?.find((p) => p.name === 'selected')?.value.value,
+    }));
+}
+
+test('each chart item reads its values and its lit markers', async ({ page }) => {
+  const day = todayText();
+  const panel = await openPanel(page, [row('Read', day, 3, 6), row('Run', day, 7, 6)]);
+  await expect(panel.locator('.chart-item')).toHaveCount(2);
+  await expect
+    .poll(async () => (await accessibilityTree(page)).filter((node) => node.role === 'image'))
+    .toEqual([
+      {
+        role: 'image',
+        name: 'Read: score 3 of goal 6',
+        description: 'Goal not reached. Start marker lit, end marker not lit.',
+        selected: undefined,
+      },
+      {
+        role: 'image',
+        name: 'Run: score 7 of goal 6',
+        description: 'Goal reached. Start marker lit, end marker lit.',
+        selected: undefined,
+      },
+    ]);
+  const list = panel.getByRole('list', { name: 'Score/Goal chart' });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+
+  await pacedSwipe(page, panel.locator('.page-view'), 250);
+  await showsPage(panel, 0, 'MaxScore');
+  await expect(
+    panel.getByRole('img', { name: "Read: score 3 against the day's best of 7" }),
+  ).toHaveAccessibleDescription("Below the day's best. Start marker lit, end marker not lit.");
+});
+
+test('the page dots are a tab list that names each page and marks the one shown', async ({
+  page,
+}) => {
+  const panel = await openPanel(page, []);
+  await expect(panel.getByRole('tablist', { name: 'Analytics pages' })).toMatchAriaSnapshot(`
+    - tablist "Analytics pages":
+      - tab "MaxScore, page 1 of 4"
+      - tab "Score/Goal, page 2 of 4" [selected]
+      - tab "ByName, page 3 of 4"
+      - tab "ByName2, page 4 of 4"
+  `);
+  const shown = panel.getByRole('tabpanel', { name: 'Score/Goal, page 2 of 4' });
+  await expect(shown).toBeVisible();
+  await expect(panel.getByRole('tabpanel')).toHaveCount(1);
+  const tree = await accessibilityTree(page);
+  expect(tree.filter((node) => node.role === 'tab')).toEqual([
+    { role: 'tab', name: 'MaxScore, page 1 of 4', description: undefined, selected: false },
+    { role: 'tab', name: 'Score/Goal, page 2 of 4', description: undefined, selected: true },
+    { role: 'tab', name: 'ByName, page 3 of 4', description: undefined, selected: false },
+    { role: 'tab', name: 'ByName2, page 4 of 4', description: undefined, selected: false },
+  ]);
+});
+
+test('the keyboard alone turns the pages and finds a stop on every page', async ({ page }) => {
+  await seedAndOpenApp(page, []);
+  const toggle = page.getByRole('button', { name: 'Analytics' });
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('region', { name: 'Analytics' });
+  await expect(panel).toBeVisible();
+  const tab = (name: string) => panel.getByRole('tab', { name });
+
+  // Tab until the page control has focus; it is the one tab stop of the dots.
+  for (
+    let i = 0;
+    i < 30 && !(await tab('Score/Goal, page 2 of 4').evaluate((e) => e === document.activeElement));
+    i++
+  ) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(tab('Score/Goal, page 2 of 4')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await showsPage(panel, 0, 'MaxScore');
+  await expect(tab('MaxScore, page 1 of 4')).toBeFocused();
+  await expect(tab('MaxScore, page 1 of 4')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('End');
+  await showsPage(panel, 3, 'ByName2');
+  await page.keyboard.press('ArrowRight');
+  await expect(tab('ByName2, page 4 of 4')).toBeFocused();
+
+  // The calendar shows no data, yet the keyboard has a stop on it that says so.
+  await page.keyboard.press('Shift+Tab');
+  await expect(panel.getByRole('img', { name: 'Calendar: no data to display' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await showsPage(panel, 2, 'ByName');
+  await expect(tab('ByName, page 3 of 4')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(panel.getByText('No data to display')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await showsPage(panel, 1, 'Score/Goal');
+  await expect(tab('Score/Goal, page 2 of 4')).toBeFocused();
+  await page.keyboard.press('Home');
+  await showsPage(panel, 0, 'MaxScore');
+});
+
+/**
+ * The texts of the panel that fail axe-core's contrast rule. The drawn colours are fixed: the wheels'
+ * off-centre entries (#1F1F21 on #343437) and the placeholder text (#872929 on #1F1F21) are known to.
+ */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(panelSelector)
+    .withRules(['color-contrast'])
+    .analyze();
+  return violations.flatMap((violation) => violation.nodes.map((node) => node.html));
+}
+
+const panelSelector = '[aria-label=Analytics]';
+
+test('axe-core finds nothing on any analytics page beyond the known contrast of its colours', async ({
+  page,
+}) => {
+  const day = todayText();
+  const panel = await openPanel(page, [row('Read', day, 3, 6), row('Run', day, 7, 6)]);
+  const audit = async () => {
+    await expectNoAxeViolations(page, panelSelector, ['color-contrast']);
+    for (const html of await lowContrastTexts(page)) {
+      expect(html).toMatch(
+        /^<div [^>]*role="option" aria-selected="false" class="dial-entry"|^<p class="chart-placeholder-text"/,
+      );
+    }
+  };
+  const pages = [
+    { index: 1, title: 'Score/Goal' },
+    { index: 0, title: 'MaxScore' },
+    { index: 2, title: 'ByName' },
+    { index: 3, title: 'ByName2' },
+  ];
+  for (const { index, title } of pages) {
+    await panel.getByRole('tab', { name: `${title}, page ${index + 1} of 4` }).tap();
+    await showsPage(panel, index, title);
+    await audit();
+    if (title === 'ByName') {
+      await panel.getByRole('option', { name: 'Read', exact: true }).tap();
+      await expect(panel.locator('.chart-item')).toHaveCount(1);
+      await audit();
+    }
+  }
 });
