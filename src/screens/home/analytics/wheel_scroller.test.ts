@@ -4,13 +4,14 @@ import { WheelScroller } from './wheel_scroller';
 
 const extent = 150;
 
-function makeWheel(initialItem = 0, itemCount = 31) {
+function makeWheel(initialItem = 0, itemCount = 31, flingLimit?: number) {
   const driver = new ManualFrameDriver();
   const passed: number[] = [];
   const wheel = new WheelScroller({
     itemCount,
     itemExtent: extent,
     initialItem,
+    flingLimit,
     onMove: () => {},
     onCentreChange: (index) => passed.push(index),
     ticker: new Ticker(driver),
@@ -100,5 +101,33 @@ describe('WheelScroller', () => {
     setup.runToRest();
     expect(setup.wheel.position).toBe(2 * extent);
     expect(setup.passed).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['on', 120, 1, 4],
+    ['back', -120, 1, 2],
+    ['on with no limit', 120, undefined, 7],
+    ['back with no limit', -120, undefined, 0],
+  ])(
+    'a quick flick %s, limited to %s entry, comes to rest on entry %i',
+    (_, distance, limit, rest) => {
+      const setup = makeWheel(3, 8, limit);
+      swipeLeft(setup, distance);
+      setup.runToRest();
+      expect([setup.wheel.centredItem, setup.wheel.position]).toEqual([rest, rest * extent]);
+    },
+  );
+
+  it('rests on the entry it was heading for when its entries change length', () => {
+    const setup = makeWheel(0);
+    setup.wheel.stepBy(2);
+    setup.driver.advance(16);
+    expect(setup.wheel.heading).toBe(2);
+    setup.wheel.resize(100);
+    expect([setup.wheel.centredItem, setup.wheel.position, setup.wheel.isResting]).toEqual([
+      2,
+      200,
+      true,
+    ]);
   });
 });
