@@ -426,6 +426,21 @@ test.describe('a phone held sideways, its frame drawn a quarter turn back', () =
     });
   }
 
+  test("a finger drag along the frame's width turns the pages", async ({ page }) => {
+    const panel = await openPanel(page, []);
+    const dots = panel.locator('.page-dot');
+    const from = await centreOf(dots.nth(1));
+    const to = await centreOf(dots.nth(2));
+    const length = Math.hypot(to.x - from.x, to.y - from.y);
+    const on = { x: (to.x - from.x) / length, y: (to.y - from.y) / length };
+    expect(Math.abs(on.y)).toBeGreaterThan(0.99);
+    const middle = await centreOf(panel.locator('.page-view'));
+    await fingerDrag(page, middle, { x: middle.x - on.x * 250, y: middle.y - on.y * 250 });
+    await showsPage(panel, 2, 'ByName');
+    await fingerDrag(page, middle, { x: middle.x + on.x * 250, y: middle.y + on.y * 250 });
+    await showsPage(panel, 1, 'Score/Goal');
+  });
+
   test('the arrow key pointing along the wheel turns it that way', async ({ page }) => {
     const panel = await openPanel(page, []);
     const along = await towardsTarget(panel);
