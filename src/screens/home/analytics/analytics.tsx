@@ -19,7 +19,7 @@ const pageTitles = [
 ] as const;
 
 /** What assistive technology calls the page at `index`, such as "Score/Goal, page 2 of 4". */
-export function pageName(index: number): string {
+function pageName(index: number): string {
   return `${pageTitles[index]?.title ?? ''}, page ${index + 1} of ${pageTitles.length}`;
 }
 
