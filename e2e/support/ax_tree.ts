@@ -69,7 +69,8 @@ function toAxNodes(raw: RawAxNode[]): AxNode[] {
     for (const id of node.childIds ?? []) {
       const child = byId.get(id);
       if (!child) continue;
-      if (!child.ignored && child.role?.value === 'StaticText') parts.push(String(child.name?.value));
+      if (!child.ignored && child.role?.value === 'StaticText')
+        parts.push(String(child.name?.value));
       else parts.push(...textBelow(child));
     }
     return parts;

@@ -55,7 +55,7 @@ export function Home() {
   return (
     <FocusHandoffContext value={focusHandoff}>
       <div className="home">
-        <div className="home-main">
+        <main className="home-main">
           <header
             className="home-title"
             style={{ width: 0.78 * W, height: 0.1 * H }}
@@ -82,7 +82,7 @@ export function Home() {
           <div className="home-analytics" hidden={!state.showAnalytics}>
             <Analytics />
           </div>
-        </div>
+        </main>
         <RightBar cardTileList={Home.cardTileList} />
       </div>
     </FocusHandoffContext>

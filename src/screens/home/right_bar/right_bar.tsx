@@ -1,11 +1,4 @@
-import {
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
 import { colors } from '../../../constants';
