@@ -192,17 +192,21 @@ test('a second tap during the wiggle starts no second one', async ({ page }) => 
   expect(log.runs).toBe(1);
 });
 
-/** The drawn score's and goal's boxes, as scaled, beside the bar's own box. */
+/** The boxes of the drawn score's and goal's glyphs, as scaled, beside the bar's own box. */
 async function scoreBoxes(page: Page) {
   return page.locator('.right-bar-body').evaluate((bar) => {
-    const box = (element: Element | null) => {
-      const r = element?.getBoundingClientRect();
-      return r ? { left: r.left, right: r.right, width: r.width } : null;
+    const glyphs = (element: Element | null) => {
+      if (!element) return null;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width };
     };
+    const r = bar.getBoundingClientRect();
     return {
-      bar: box(bar),
-      score: box(bar.querySelector('.right-bar-score-value > *')),
-      goal: box(bar.querySelector('.right-bar-score-goal > *')),
+      bar: { left: r.left, right: r.right, width: r.width },
+      score: glyphs(bar.querySelector('.right-bar-score-value')),
+      goal: glyphs(bar.querySelector('.right-bar-score-goal')),
     };
   });
 }
@@ -231,4 +235,22 @@ test('a three-digit score and goal are drawn whole in the closed bar, a short on
   const short = await scoreBoxes(page);
   // At its size of 50, one digit is over a third as wide as the three that were scaled to fit.
   expect(short.score!.width).toBeGreaterThan(long.score!.width / 3);
+});
+
+test('a card is deleted with the keyboard; the focus goes to the tile that takes its place', async ({
+  page,
+}) => {
+  await openApp(page, [card('Read'), card('Run'), card('Walk')]);
+  const run = page.getByRole('button', { name: 'Run', exact: true });
+  await run.focus();
+  await page.keyboard.press('Enter');
+  await expect(run).toHaveAttribute('aria-pressed', 'true');
+  const deleteItem = actions(page).getByRole('button', { name: 'Delete Item' });
+  await deleteItem.focus();
+  await page.keyboard.press('Enter');
+  await expect(deleteItem).toHaveAccessibleDescription('The next tap deletes Run');
+  await page.keyboard.press('Enter');
+  await expect(run).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeFocused();
+  expect((await storedRows(page)).map((row) => row.title)).toEqual(['Read', 'Walk']);
 });
