@@ -379,3 +379,22 @@ test('the open add panel passes axe-core', async ({ page }) => {
   await expectNoAxeViolations(page);
   await expectNoAxeViolations(page, '.home-add-panel');
 });
+
+test('a finger adding a card draws no focus ring and opens no keyboard by itself', async ({
+  page,
+}) => {
+  await openApp(page);
+  const ringed = () =>
+    page.evaluate(
+      () => document.querySelector(':focus-visible')?.getAttribute('aria-label') ?? null,
+    );
+  await startEntry(page);
+  await expect(name(page)).not.toBeFocused();
+  expect(await ringed()).toBeNull();
+  await name(page).tap();
+  await page.keyboard.type('Walk');
+  await button(page, 'Confirm Item').tap();
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
+  await expectPanel(page, false);
+  expect(await ringed()).toBeNull();
+});

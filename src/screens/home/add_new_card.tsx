@@ -1,4 +1,5 @@
 import {
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -12,6 +13,7 @@ import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
+import { FocusHandoffContext } from './focus_handoff';
 import './add_new_card.css';
 
 /** A touch on the field or a slider is theirs alone: it does not reach the panel's tap. */
@@ -36,13 +38,14 @@ export function AddNewCard(props: { covered?: boolean }) {
   const entering = state.onAddNewScreen;
   const fieldsInert = !entering || props.covered === true;
   const name = useRef<HTMLInputElement>(null);
-  const wasEntering = useRef(entering);
+  const focusHandoff = useContext(FocusHandoffContext);
 
-  // Opening the panel hands the focus to the name, the first thing to fill in.
+  // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
   useEffect(() => {
-    if (entering && !wasEntering.current) name.current?.focus({ preventScroll: true });
-    wasEntering.current = entering;
-  }, [entering]);
+    if (!fieldsInert && name.current && focusHandoff.claim({ kind: 'name' })) {
+      name.current.focus({ preventScroll: true });
+    }
+  });
 
   return (
     <div className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>

@@ -1,11 +1,13 @@
 import { createContext } from 'react';
 
 /** An element that can be asked to take the keyboard focus at its next drawing. */
-export type FocusTarget = { kind: 'tile'; title: string } | { kind: 'addItem' };
+export type FocusTarget = { kind: 'tile'; title: string } | { kind: 'addItem' } | { kind: 'name' };
 
 /**
  * Where the keyboard focus goes after an action whose result is drawn later (a new tile, a button that
- * slides back in): the action asks, and the element drawn for that target takes the focus once.
+ * slides back in): the action asks, and the element drawn for that target takes the focus once. Only
+ * actions from the keys or assistive technology ask; a finger's tap leaves the focus to the browser, so
+ * a touch never draws a focus ring or opens the on-screen keyboard by itself.
  */
 export class FocusHandoff {
   private wanted: FocusTarget | null = null;

@@ -6,7 +6,7 @@ import {
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
-import { useGestures } from '../../../platform/gestures';
+import { useGestures, type Tap } from '../../../platform/gestures';
 import { Icon, type IconName } from '../../../platform/icons';
 import './right_bar.css';
 
@@ -19,7 +19,7 @@ export function CustomIconButton(props: {
   icon: IconName;
   /** neither drawn nor touchable; only the top gap remains */
   hidden: boolean;
-  action: () => void;
+  action: (tap: Tap) => void;
   color: string;
   /** read after the name by assistive technology */
   description?: string | null;

@@ -138,8 +138,8 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               label="Delete Item"
               icon="deleteFill"
               hidden={!selected}
-              action={() => {
-                if (armed) askFocusAfterDelete(state, focusHandoff);
+              action={(tap) => {
+                if (armed && !tap.byPointer) askFocusAfterDelete(state, focusHandoff);
                 launch(state.onTapDeleteItemRightBar());
               }}
               color={armed ? colors.blue : colors.yellow}
@@ -151,8 +151,8 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               label="Cancel"
               icon="cancelFill"
               hidden={!state.onAddNewScreen}
-              action={() => {
-                focusHandoff.request({ kind: 'addItem' });
+              action={(tap) => {
+                if (!tap.byPointer) focusHandoff.request({ kind: 'addItem' });
                 state.onTapCancelRightBar(swap, cancel);
               }}
               color={colors.yellow}
@@ -169,8 +169,8 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 label="Confirm Item"
                 icon="checkBoxFill"
                 hidden={false}
-                action={() => {
-                  if (state.canAddItem()) {
+                action={(tap) => {
+                  if (!tap.byPointer && state.canAddItem()) {
                     focusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
                   }
                   launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel));
@@ -189,7 +189,10 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 label="Add Item"
                 icon="addBoxFill"
                 hidden={false}
-                action={() => state.onTapAddItemRightBar(swap, cancel)}
+                action={(tap) => {
+                  if (!tap.byPointer) focusHandoff.request({ kind: 'name' });
+                  state.onTapAddItemRightBar(swap, cancel);
+                }}
                 color={colors.yellow}
                 buttonRef={addItem}
               />
