@@ -1,4 +1,4 @@
-import { useContext, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { launch } from '../card_state';
 import { CardStateContext } from '../card_state_scope';
 import { colors } from '../constants';
@@ -9,7 +9,7 @@ import { useGestures } from '../platform/gestures';
 import { Icon } from '../platform/icons';
 import { useNavigator } from '../platform/navigator';
 import { useScreenMetrics } from '../platform/screen_metrics';
-import { FocusHandoffContext } from '../screens/home/focus_handoff';
+import { homeFocusHandoff } from '../screens/home/focus_handoff';
 import { progressText, scoreButtonName } from '../screens/home/spoken_texts';
 import { CustomIconButtonStyle } from '../screens/second/custom_icon_button_style';
 import { cutTitle, progressShares, swipeOffset } from './card_tile_layout';
@@ -26,12 +26,11 @@ export function CardTile(props: { cardModel: CardModel }) {
   const swipe = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const buttons = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const s = card.selected;
-  const focusHandoff = useContext(FocusHandoffContext);
   const hit = useRef<HTMLButtonElement>(null);
   const descriptionId = useId();
 
   useLayoutEffect(() => {
-    if (hit.current && focusHandoff.claim({ kind: 'tile', title: card.title })) {
+    if (hit.current && homeFocusHandoff.claim({ kind: 'tile', title: card.title })) {
       hit.current.focus({ preventScroll: true });
       hit.current.scrollIntoView({ block: 'nearest' });
     }

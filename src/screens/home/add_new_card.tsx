@@ -1,5 +1,4 @@
 import {
-  useContext,
   useEffect,
   useRef,
   useState,
@@ -13,7 +12,7 @@ import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
-import { FocusHandoffContext } from './focus_handoff';
+import { homeFocusHandoff } from './focus_handoff';
 import './add_new_card.css';
 
 /** A touch on the field or a slider is theirs alone: it does not reach the panel's tap. */
@@ -38,11 +37,10 @@ export function AddNewCard(props: { covered?: boolean }) {
   const entering = state.onAddNewScreen;
   const fieldsInert = !entering || props.covered === true;
   const name = useRef<HTMLInputElement>(null);
-  const focusHandoff = useContext(FocusHandoffContext);
 
   // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
   useEffect(() => {
-    if (!fieldsInert && name.current && focusHandoff.claim({ kind: 'name' })) {
+    if (!fieldsInert && name.current && homeFocusHandoff.claim({ kind: 'name' })) {
       name.current.focus({ preventScroll: true });
     }
   });

@@ -1,5 +1,3 @@
-import { createContext } from 'react';
-
 /** An element that can be asked to take the keyboard focus at its next drawing. */
 export type FocusTarget = { kind: 'tile'; title: string } | { kind: 'addItem' } | { kind: 'name' };
 
@@ -30,5 +28,5 @@ function sameTarget(a: FocusTarget, b: FocusTarget): boolean {
   return a.kind === b.kind;
 }
 
-/** The home screen's one handoff; a screen without one still draws, its requests go nowhere. */
-export const FocusHandoffContext = createContext<FocusHandoff>(new FocusHandoff());
+/** The home screen's handoff: its tiles, its right bar and its add-card panel share it. */
+export const homeFocusHandoff = new FocusHandoff();

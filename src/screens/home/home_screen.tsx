@@ -11,7 +11,6 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
 import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
-import { FocusHandoff, FocusHandoffContext } from './focus_handoff';
 import { RightBar } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 
@@ -27,7 +26,6 @@ export function Home() {
     { redraw: true, redrawOnStatus: true },
   );
   const [loads] = useState(() => new LoadTracker());
-  const [focusHandoff] = useState(() => new FocusHandoff());
   useEffect(() => () => loads.dispose(), [loads]);
 
   useEffect(() => {
@@ -53,39 +51,37 @@ export function Home() {
   const listCovered = state.showAnalytics || state.onAddNewScreen;
 
   return (
-    <FocusHandoffContext value={focusHandoff}>
-      <div className="home">
-        <main className="home-main">
-          <header
-            className="home-title"
-            style={{ width: 0.78 * W, height: 0.1 * H }}
-            inert={listCovered}
-          >
-            <h1>Quorvix</h1>
-          </header>
-          <div
-            className="home-list"
-            style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
-            inert={listCovered}
-            {...listGestures}
-          >
-            <CardList loads={loads} />
-          </div>
-          {/* After the list in document order so that it reads the tiles of the same build. */}
-          <HomeHint loads={loads} left={0.39 * W} />
-          <div
-            className="home-add-panel"
-            style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
-          >
-            <AddNewCard covered={state.showAnalytics} />
-          </div>
-          <div className="home-analytics" hidden={!state.showAnalytics}>
-            <Analytics />
-          </div>
-        </main>
-        <RightBar cardTileList={Home.cardTileList} />
-      </div>
-    </FocusHandoffContext>
+    <div className="home">
+      <main className="home-main">
+        <header
+          className="home-title"
+          style={{ width: 0.78 * W, height: 0.1 * H }}
+          inert={listCovered}
+        >
+          <h1>Quorvix</h1>
+        </header>
+        <div
+          className="home-list"
+          style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
+          inert={listCovered}
+          {...listGestures}
+        >
+          <CardList loads={loads} />
+        </div>
+        {/* After the list in document order so that it reads the tiles of the same build. */}
+        <HomeHint loads={loads} left={0.39 * W} />
+        <div
+          className="home-add-panel"
+          style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
+        >
+          <AddNewCard covered={state.showAnalytics} />
+        </div>
+        <div className="home-analytics" hidden={!state.showAnalytics}>
+          <Analytics />
+        </div>
+      </main>
+      <RightBar cardTileList={Home.cardTileList} />
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
 import { colors } from '../../../constants';
@@ -12,7 +12,7 @@ import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
 import { useGestures } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
-import { FocusHandoffContext, type FocusHandoff } from '../focus_handoff';
+import { homeFocusHandoff } from '../focus_handoff';
 import {
   armedDeleteAnnouncement,
   armedDeleteDescription,
@@ -41,7 +41,6 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
   const cancel = useAnimationController({ duration: scaleMs });
   const [gate] = useState(() => new WiggleGate());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const focusHandoff = useContext(FocusHandoffContext);
   const addItem = useRef<HTMLButtonElement>(null);
 
   useEffect(
@@ -61,7 +60,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
       deleteButton.reverse();
     }
     // "Add Item" can take the focus as soon as it starts to slide back into its slot.
-    if (swap.value < 1 && addItem.current && focusHandoff.claim({ kind: 'addItem' })) {
+    if (swap.value < 1 && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
       addItem.current.focus({ preventScroll: true });
     }
   });
@@ -139,7 +138,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               icon="deleteFill"
               hidden={!selected}
               action={(tap) => {
-                if (armed && !tap.byPointer) askFocusAfterDelete(state, focusHandoff);
+                if (armed && !tap.byPointer) askFocusAfterDelete(state);
                 launch(state.onTapDeleteItemRightBar());
               }}
               color={armed ? colors.blue : colors.yellow}
@@ -152,7 +151,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               icon="cancelFill"
               hidden={!state.onAddNewScreen}
               action={(tap) => {
-                if (!tap.byPointer) focusHandoff.request({ kind: 'addItem' });
+                if (!tap.byPointer) homeFocusHandoff.request({ kind: 'addItem' });
                 state.onTapCancelRightBar(swap, cancel);
               }}
               color={colors.yellow}
@@ -171,7 +170,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 hidden={false}
                 action={(tap) => {
                   if (!tap.byPointer && state.canAddItem()) {
-                    focusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
+                    homeFocusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
                   }
                   launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel));
                 }}
@@ -190,7 +189,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 icon="addBoxFill"
                 hidden={false}
                 action={(tap) => {
-                  if (!tap.byPointer) focusHandoff.request({ kind: 'name' });
+                  if (!tap.byPointer) homeFocusHandoff.request({ kind: 'name' });
                   state.onTapAddItemRightBar(swap, cancel);
                 }}
                 color={colors.yellow}
@@ -234,11 +233,11 @@ function ScoreBlock(props: { state: CardState }) {
 }
 
 /** After a confirmed delete the focus goes to the tile that takes the card's place, else to "Add Item". */
-function askFocusAfterDelete(state: CardState, focusHandoff: FocusHandoff): void {
+function askFocusAfterDelete(state: CardState): void {
   const position = state.selectedIndex;
   if (position === null) return;
   const next = state.cardModels[position + 1] ?? state.cardModels[position - 1];
-  focusHandoff.request(next ? { kind: 'tile', title: next.title } : { kind: 'addItem' });
+  homeFocusHandoff.request(next ? { kind: 'tile', title: next.title } : { kind: 'addItem' });
 }
 
 /** A diagnostic entry kept in the bar for development; the bar never shows it. */
