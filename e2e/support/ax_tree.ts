@@ -24,7 +24,6 @@ interface RawAxNode {
   description?: RawAxValue;
   properties?: { name: string; value: RawAxValue }[];
   childIds?: string[];
-  backendDOMNodeId?: number;
 }
 
 /** Every node of the tree that assistive technology is given (ignored nodes left out). */
