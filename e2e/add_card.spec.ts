@@ -1,4 +1,6 @@
-import { expect, test, type Page } from './support/fixtures';
+import { axNodeOf, readAxTree } from './support/ax_tree';
+import { expectNoAxeViolations } from './support/axe_check';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { seedAndOpenApp, storedRows, todayText } from './support/store';
 import { Finger } from './support/touch';
 
@@ -109,7 +111,10 @@ test('"Confirm Item" while dark red changes nothing but the console line', async
   await openApp(page);
   await startEntry(page);
   await name(page).fill('READ');
-  await button(page, 'Confirm Item').tap();
+  // A finger on the button: the test runner's own tap refuses a control marked unavailable.
+  const confirm = await button(page, 'Confirm Item').boundingBox();
+  if (!confirm) throw new Error('no Confirm Item');
+  await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
   await expect.poll(() => lines).toContain('can not add');
   await expectPanel(page, true);
   await expect(name(page)).toHaveValue('READ');
@@ -263,4 +268,133 @@ test('a card can be added from the keyboard, typing key by key', async ({ page }
     'Walk the big dog',
   );
   await expectPanel(page, false);
+});
+
+/** Presses Tab until the target has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 15): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('Tab never reached the element');
+}
+
+test('"Confirm Item" tells assistive technology when and why it cannot add', async ({ page }) => {
+  await openApp(page);
+  await startEntry(page);
+  for (const { typed, disabled, description } of [
+    { typed: '', disabled: true, description: 'Type a name for the card first' },
+    { typed: 'rEAD', disabled: true, description: 'A card named Read exists today' },
+    { typed: 'Walk', disabled: false, description: '' },
+  ]) {
+    await name(page).fill(typed);
+    await expect(confirmColour(page)).toHaveCSS('color', disabled ? darkRed : yellow);
+    const node = await axNodeOf(button(page, 'Confirm Item'));
+    expect(node, typed).toMatchObject({ role: 'button', name: 'Confirm Item', description });
+    expect(node?.properties.disabled ?? false, typed).toBe(disabled);
+  }
+});
+
+test('an unavailable "Confirm Item" is still reached by the keyboard and only says it cannot add', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openApp(page);
+  await startEntry(page);
+  await tabTo(page, button(page, 'Confirm Item'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => lines).toContain('can not add');
+  await expectPanel(page, true);
+  await expect(page.locator('.card-tile')).toHaveCount(2);
+});
+
+test('a card is added with the keyboard alone, the focus following each step', async ({ page }) => {
+  await openApp(page);
+  await tabTo(page, button(page, 'Add Item'));
+  await page.keyboard.press('Enter');
+  await expect(name(page)).toBeFocused();
+  await page.keyboard.type('Walk');
+  await tabTo(page, goal(page));
+  await page.keyboard.press('ArrowUp');
+  await tabTo(page, button(page, 'Confirm Item'));
+  await page.keyboard.press('Enter');
+  const walk = page.getByRole('button', { name: 'Walk', exact: true });
+  await expect(walk).toBeFocused();
+  await expect(walk).toHaveAccessibleDescription('0 of 11 done');
+  await expectPanel(page, false);
+  await page.keyboard.press('Enter');
+  await expect(walk).toHaveAttribute('aria-pressed', 'true');
+  expect((await storedRows(page)).map((row) => [row.title, row.goal])).toEqual([
+    ['Read', 10],
+    ['Run', 10],
+    ['Walk', 11],
+  ]);
+});
+
+test('"Cancel" hands the focus back to "Add Item"', async ({ page }) => {
+  await openApp(page);
+  await startEntry(page);
+  await tabTo(page, button(page, 'Cancel'));
+  await page.keyboard.press('Enter');
+  await expect(button(page, 'Add Item')).toBeFocused();
+  await expectPanel(page, false);
+});
+
+for (const { situation, setUp } of [
+  { situation: 'out of view', setUp: async () => {} },
+  {
+    situation: 'covered by the analytics panel',
+    setUp: async (page: Page) => {
+      await startEntry(page);
+      await button(page, 'Analytics').tap();
+      await expect(page.getByRole('region', { name: 'Analytics' })).toBeVisible();
+    },
+  },
+]) {
+  test(`the panel's fields are inert while it is ${situation}`, async ({ page }) => {
+    await openApp(page);
+    await setUp(page);
+    const roles = (await readAxTree(page)).map((node) => `${node.role} ${node.name}`);
+    for (const field of ['textbox Name', 'slider Duration (min)', 'slider Goal']) {
+      expect(roles).not.toContain(field);
+    }
+    const focused: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      );
+    }
+    expect(focused).toContain('Analytics');
+    for (const field of ['Name', 'Duration (min)', 'Goal']) expect(focused).not.toContain(field);
+  });
+}
+
+test('the open add panel passes axe-core', async ({ page }) => {
+  await openApp(page);
+  await startEntry(page);
+  await name(page).fill('Run');
+  await expect(confirmColour(page)).toHaveCSS('color', darkRed);
+  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, '.home-add-panel');
+});
+
+test('a finger adding a card draws no focus ring and opens no keyboard by itself', async ({
+  page,
+}) => {
+  await openApp(page);
+  const ringed = () =>
+    page.evaluate(
+      () => document.querySelector(':focus-visible')?.getAttribute('aria-label') ?? null,
+    );
+  await startEntry(page);
+  await expect(name(page)).not.toBeFocused();
+  expect(await ringed()).toBeNull();
+  await name(page).tap();
+  await page.keyboard.type('Walk');
+  await button(page, 'Confirm Item').tap();
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
+  await expectPanel(page, false);
+  expect(await ringed()).toBeNull();
 });

@@ -1,3 +1,4 @@
+import { readAxTree } from './support/ax_tree';
 import { expect, test, type Page } from './support/fixtures';
 import { openStore } from './support/store';
 
@@ -70,8 +71,13 @@ test('a long wait turns the balls twice, shrinks them away and rests until the r
   expect(lines).toContain('Loading...');
   expect(lines).not.toContain('...Loading destroyed');
 
+  const progressBars = async () =>
+    (await readAxTree(page)).filter((node) => node.role === 'progressbar').map((node) => node.name);
+  expect(await progressBars()).toEqual(['Loading']);
+
   await holder.close();
   await expect(page.locator('.home-list-scroll')).toBeAttached({ timeout: 10_000 });
+  expect(await progressBars()).toEqual([]);
   expect(lines).toContain('...Loading destroyed');
   await expectLinesMatchIndicators(page, lines);
 });

@@ -85,17 +85,18 @@ test('a tap on a label runs its button and leaves the bar open', async ({ page }
 
 test('the score block shows the selected card and follows plus and minus', async ({ page }) => {
   await openApp(page);
-  const score = page.locator('.right-bar-score');
-  await expect(score).toHaveText('');
+  // The drawn score and goal; the block's spoken form is checked with the accessibility tree.
+  const score = page.locator('.right-bar-score [aria-hidden="true"]');
+  await expect(score).toHaveCount(0);
   await page.getByRole('button', { name: 'Read', exact: true }).tap();
-  await expect(score).toHaveText('25');
-  await page.getByRole('button', { name: 'Increase score' }).tap();
-  await expect(score).toHaveText('35');
-  await page.getByRole('button', { name: 'Decrease score' }).tap();
-  await page.getByRole('button', { name: 'Decrease score' }).tap();
-  await expect(score).toHaveText('15');
+  await expect(score).toHaveText(['2', '5']);
+  await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+  await expect(score).toHaveText(['3', '5']);
+  await page.getByRole('button', { name: 'Decrease score of Read' }).tap();
+  await page.getByRole('button', { name: 'Decrease score of Read' }).tap();
+  await expect(score).toHaveText(['1', '5']);
   await page.getByRole('button', { name: 'Run', exact: true }).tap();
-  await expect(score).toHaveText('010');
+  await expect(score).toHaveText(['0', '10']);
 });
 
 test('two taps on "Delete Item" arm, then delete the selected card from list and store', async ({
@@ -189,4 +190,67 @@ test('a second tap during the wiggle starts no second one', async ({ page }) => 
   expect(log.presses).toHaveLength(2);
   expect(log.presses[1]).toBeLessThan(log.lastChange);
   expect(log.runs).toBe(1);
+});
+
+/** The boxes of the drawn score's and goal's glyphs, as scaled, beside the bar's own box. */
+async function scoreBoxes(page: Page) {
+  return page.locator('.right-bar-body').evaluate((bar) => {
+    const glyphs = (element: Element | null) => {
+      if (!element) return null;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width };
+    };
+    const r = bar.getBoundingClientRect();
+    return {
+      bar: { left: r.left, right: r.right, width: r.width },
+      score: glyphs(bar.querySelector('.right-bar-score-value')),
+      goal: glyphs(bar.querySelector('.right-bar-score-goal')),
+    };
+  });
+}
+
+test('a three-digit score and goal are drawn whole in the closed bar, a short one at full size', async ({
+  page,
+}) => {
+  await openApp(page, [card('Read', 105, 120), card('Run', 3, 10)]);
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  await expect(page.locator('.right-bar-score [aria-hidden="true"]')).toHaveText(['105', '120']);
+  await expectBar(page, false);
+  await expect
+    .poll(async () => {
+      const { bar, score, goal } = await scoreBoxes(page);
+      return [score!.right <= bar!.right, goal!.right <= bar!.right, score!.left >= bar!.left];
+    })
+    .toEqual([true, true, true]);
+  const long = await scoreBoxes(page);
+
+  await page.getByRole('button', { name: 'Run', exact: true }).tap();
+  await expect(page.locator('.right-bar-score [aria-hidden="true"]')).toHaveText(['3', '10']);
+  await expect(page.locator('.right-bar-score-value > *')).toHaveCSS(
+    'transform',
+    'matrix(1, 0, 0, 1, 0, 0)',
+  );
+  const short = await scoreBoxes(page);
+  // At its size of 50, one digit is over a third as wide as the three that were scaled to fit.
+  expect(short.score!.width).toBeGreaterThan(long.score!.width / 3);
+});
+
+test('a card is deleted with the keyboard; the focus goes to the tile that takes its place', async ({
+  page,
+}) => {
+  await openApp(page, [card('Read'), card('Run'), card('Walk')]);
+  const run = page.getByRole('button', { name: 'Run', exact: true });
+  await run.focus();
+  await page.keyboard.press('Enter');
+  await expect(run).toHaveAttribute('aria-pressed', 'true');
+  const deleteItem = actions(page).getByRole('button', { name: 'Delete Item' });
+  await deleteItem.focus();
+  await page.keyboard.press('Enter');
+  await expect(deleteItem).toHaveAccessibleDescription('The next tap deletes Run');
+  await page.keyboard.press('Enter');
+  await expect(run).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeFocused();
+  expect((await storedRows(page)).map((row) => row.title)).toEqual(['Read', 'Walk']);
 });

@@ -46,7 +46,7 @@ async function raiseScore(page: Page, title: string, to: number): Promise<void> 
   const answered = await page.evaluate(
     () => (window as unknown as { answeredWrites: number }).answeredWrites,
   );
-  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await page.getByRole('button', { name: `Increase score of ${title}` }).tap();
   await page.waitForFunction(
     (before) => (window as unknown as { answeredWrites: number }).answeredWrites > before,
     answered,

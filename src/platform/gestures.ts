@@ -6,8 +6,13 @@ export interface DragUpdate {
   primaryDelta: number;
 }
 
+/** How a tap came: from a pointer (touch, mouse, pen), or as a click with none behind it (keys, assistive technology). */
+export interface Tap {
+  byPointer: boolean;
+}
+
 export interface GestureHandlers {
-  onTap?: () => void;
+  onTap?: (tap: Tap) => void;
   onHorizontalDragUpdate?: (update: DragUpdate) => void;
 }
 
@@ -93,7 +98,7 @@ export function useGestures(handlers: GestureHandlers) {
       event.stopPropagation();
       const wasTap = t.mode === 'pending' && t.epoch === gestureEpoch;
       tracking.current = null;
-      if (wasTap) latest.current.onTap?.();
+      if (wasTap) latest.current.onTap?.({ byPointer: true });
     },
     onPointerCancel(event: PointerEvent<Element>) {
       if (isCurrent(event)) tracking.current = null;
@@ -101,7 +106,7 @@ export function useGestures(handlers: GestureHandlers) {
     onClick(event: MouseEvent<Element>) {
       event.stopPropagation();
       // Keyboard activation (Enter, Space) arrives as a click with no pointer behind it.
-      if (event.detail === 0) latest.current.onTap?.();
+      if (event.detail === 0) latest.current.onTap?.({ byPointer: false });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { launch } from '../card_state';
 import { CardStateContext } from '../card_state_scope';
 import { colors } from '../constants';
@@ -9,6 +9,8 @@ import { useGestures } from '../platform/gestures';
 import { Icon } from '../platform/icons';
 import { useNavigator } from '../platform/navigator';
 import { useScreenMetrics } from '../platform/screen_metrics';
+import { homeFocusHandoff } from '../screens/home/focus_handoff';
+import { progressText, scoreButtonName } from '../screens/home/spoken_texts';
 import { CustomIconButtonStyle } from '../screens/second/custom_icon_button_style';
 import { cutTitle, progressShares, swipeOffset } from './card_tile_layout';
 
@@ -24,6 +26,15 @@ export function CardTile(props: { cardModel: CardModel }) {
   const swipe = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const buttons = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const s = card.selected;
+  const hit = useRef<HTMLButtonElement>(null);
+  const descriptionId = useId();
+
+  useLayoutEffect(() => {
+    if (hit.current && homeFocusHandoff.claim({ kind: 'tile', title: card.title })) {
+      hit.current.focus({ preventScroll: true });
+      hit.current.scrollIntoView({ block: 'nearest' });
+    }
+  });
 
   useEffect(() => {
     if (s) {
@@ -64,12 +75,17 @@ export function CardTile(props: { cardModel: CardModel }) {
         {...gestures}
       >
         <button
+          ref={hit}
           type="button"
           className="card-tile-hit"
           aria-pressed={s}
           aria-label={card.title}
+          aria-describedby={descriptionId}
           onClick={gestures.onClick}
         />
+        <span id={descriptionId} hidden>
+          {progressText(card.score, card.goal)}
+        </span>
         <div className="card-tile-top" aria-hidden="true">
           <Icon name="chevronLeft" size={35} color={s ? 'white' : colors.darkGrey} />
           <span className="card-tile-score" style={{ color: ink }}>
@@ -83,12 +99,12 @@ export function CardTile(props: { cardModel: CardModel }) {
         {s && (
           <div className="card-tile-buttons" style={{ height: buttons.value * scoreRowHeight }}>
             <ScoreButton
-              label="Decrease score"
+              label={scoreButtonName('decrease', card.title)}
               icon="remove"
               onTap={() => launch(state.onTapSubtractScore(card))}
             />
             <ScoreButton
-              label="Increase score"
+              label={scoreButtonName('increase', card.title)}
               icon="add"
               onTap={() => launch(state.onTapAddScore(card))}
             />

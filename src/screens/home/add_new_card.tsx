@@ -1,10 +1,18 @@
-import { useState, type ChangeEvent, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CSSProperties,
+  type SyntheticEvent,
+} from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
+import { homeFocusHandoff } from './focus_handoff';
 import './add_new_card.css';
 
 /** A touch on the field or a slider is theirs alone: it does not reach the panel's tap. */
@@ -18,12 +26,24 @@ function stop(event: SyntheticEvent): void {
   event.stopPropagation();
 }
 
-/** The panel in which a new card is entered: its name, its minutes and its goal. */
-export function AddNewCard() {
+/**
+ * The panel in which a new card is entered: its name, its minutes and its goal. Its fields are inert
+ * while the panel is out of view or `covered` by another panel; its box still takes the taps.
+ */
+export function AddNewCard(props: { covered?: boolean }) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
   const gestures = useGestures({ onTap: () => state.closeHomeRightBar() });
   const entering = state.onAddNewScreen;
+  const fieldsInert = !entering || props.covered === true;
+  const name = useRef<HTMLInputElement>(null);
+
+  // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
+  useEffect(() => {
+    if (!fieldsInert && name.current && homeFocusHandoff.claim({ kind: 'name' })) {
+      name.current.focus({ preventScroll: true });
+    }
+  });
 
   return (
     <div className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
@@ -31,6 +51,7 @@ export function AddNewCard() {
         Name
       </FittedBox>
       <input
+        ref={name}
         className="add-new-card-name"
         type="text"
         aria-label="Name"
@@ -38,6 +59,7 @@ export function AddNewCard() {
         autoComplete="off"
         spellCheck={false}
         disabled={!entering}
+        inert={fieldsInert}
         value={state.newTitle ?? ''}
         onChange={(event) => (state.newTitle = event.target.value)}
         {...ownTouch}
@@ -53,6 +75,7 @@ export function AddNewCard() {
           max={60}
           text={state.newMinutes}
           disabled={!entering}
+          inert={fieldsInert}
           length={0.6 * H}
           onChange={(text) => (state.newMinutes = text)}
         />
@@ -64,6 +87,7 @@ export function AddNewCard() {
           max={30}
           text={state.newGoal}
           disabled={!entering}
+          inert={fieldsInert}
           length={0.6 * H}
           onChange={(text) => (state.newGoal = text)}
         />
@@ -90,11 +114,12 @@ function EntrySlider(props: {
   max: number;
   text: string | null;
   disabled: boolean;
+  inert: boolean;
   /** the slider's full length */
   length: number;
   onChange: (text: string) => void;
 }) {
-  const { label, max, text, disabled, length, onChange } = props;
+  const { label, max, text, disabled, inert, length, onChange } = props;
   const [dragging, setDragging] = useState(false);
   const value = clampWhole(Number(text), 1, max);
   const track = length - 2 * trackInset;
@@ -126,6 +151,7 @@ function EntrySlider(props: {
         step={1}
         value={value}
         disabled={disabled}
+        inert={inert}
         style={{ bottom: trackInset - thumbSize / 2, height: track + thumbSize }}
         onChange={(event: ChangeEvent<HTMLInputElement>) =>
           onChange(String(Math.round(Number(event.target.value))))

@@ -12,6 +12,7 @@ import { AddNewCard } from './add_new_card';
 import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { RightBar } from './right_bar/right_bar';
+import { emptyListText } from './spoken_texts';
 
 /** milliseconds the add-card panel takes to slide in or out */
 const addPanelMs = 700;
@@ -46,15 +47,23 @@ export function Home() {
     onHorizontalDragUpdate: (update) => state.onHorizontalDragUpdateRightBar(update),
   });
 
+  // What a panel covers takes no focus, no touch and is absent from the accessibility tree.
+  const listCovered = state.showAnalytics || state.onAddNewScreen;
+
   return (
     <div className="home">
-      <div className="home-main">
-        <header className="home-title" style={{ width: 0.78 * W, height: 0.1 * H }}>
+      <main className="home-main">
+        <header
+          className="home-title"
+          style={{ width: 0.78 * W, height: 0.1 * H }}
+          inert={listCovered}
+        >
           <h1>Quorvix</h1>
         </header>
         <div
           className="home-list"
           style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
+          inert={listCovered}
           {...listGestures}
         >
           <CardList loads={loads} />
@@ -65,12 +74,12 @@ export function Home() {
           className="home-add-panel"
           style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
         >
-          <AddNewCard />
+          <AddNewCard covered={state.showAnalytics} />
         </div>
         <div className="home-analytics" hidden={!state.showAnalytics}>
           <Analytics />
         </div>
-      </div>
+      </main>
       <RightBar cardTileList={Home.cardTileList} />
     </div>
   );
@@ -85,7 +94,8 @@ function HomeHint(props: { loads: LoadTracker; left: number }) {
   useSyncExternalStore(props.loads.subscribe, props.loads.getSnapshot);
   if (Home.cardTileList.length > 1) return null;
   return (
-    <div className="home-hint" style={{ left: props.left }}>
+    // A gesture hint for the eye; the empty list says in words how to add a card.
+    <div className="home-hint" style={{ left: props.left }} aria-hidden="true">
       Swipe Left
     </div>
   );
@@ -106,6 +116,7 @@ function CardList(props: { loads: LoadTracker }) {
   Home.cardTileList = tiles;
   return (
     <div className="home-list-scroll">
+      {tiles.length === 0 && <p className="visually-hidden">{emptyListText}</p>}
       {tiles}
       <div className="home-list-end" />
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef, type Ref } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import type { AnimationController } from '../../../platform/animation/animation_controller';
 import {
@@ -6,7 +6,7 @@ import {
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
-import { useGestures } from '../../../platform/gestures';
+import { useGestures, type Tap } from '../../../platform/gestures';
 import { Icon, type IconName } from '../../../platform/icons';
 import './right_bar.css';
 
@@ -19,10 +19,16 @@ export function CustomIconButton(props: {
   icon: IconName;
   /** neither drawn nor touchable; only the top gap remains */
   hidden: boolean;
-  action: () => void;
+  action: (tap: Tap) => void;
   color: string;
+  /** read after the name by assistive technology */
+  description?: string | null;
+  /** marked unavailable to assistive technology; a tap still runs the action */
+  unavailable?: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
 }) {
-  const { label, icon, hidden, action, color } = props;
+  const { label, icon, hidden, action, color, description, unavailable, buttonRef } = props;
+  const descriptionId = useId();
   const state = useWatch(CardStateContext);
   const reveal = useAnimationController({ duration: labelRevealMs });
   const created = useRef(false);
@@ -38,10 +44,23 @@ export function CustomIconButton(props: {
   if (hidden) return <div className="custom-icon-button" />;
   return (
     <div className="custom-icon-button">
-      <button type="button" className="custom-icon-button-target" aria-label={label} {...gestures}>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="custom-icon-button-target"
+        aria-label={label}
+        aria-describedby={description ? descriptionId : undefined}
+        aria-disabled={unavailable || undefined}
+        {...gestures}
+      >
         <Icon name={icon} size={60} color={color} />
         {open && <RevealedLabel text={label} reveal={reveal} />}
       </button>
+      {description && (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
     </div>
   );
 }

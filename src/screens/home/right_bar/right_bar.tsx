@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
 import { colors } from '../../../constants';
@@ -9,8 +9,16 @@ import {
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
+import { FittedBox } from '../../../platform/fitted_box';
 import { useGestures } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { homeFocusHandoff } from '../focus_handoff';
+import {
+  armedDeleteAnnouncement,
+  armedDeleteDescription,
+  confirmUnavailableReason,
+  scoreBlockText,
+} from '../spoken_texts';
 import { CustomIconButton } from './custom_icon_button';
 import { queryDbNames } from './query_db_names';
 import { barWidthFactor, swapOffsets, underlayWidthFactor, WiggleGate } from './right_bar_layout';
@@ -33,6 +41,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
   const cancel = useAnimationController({ duration: scaleMs });
   const [gate] = useState(() => new WiggleGate());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const addItem = useRef<HTMLButtonElement>(null);
 
   useEffect(
     () =>
@@ -50,6 +59,10 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
     } else if (deleteButton.value > 0 && deleteButton.status !== 'reverse') {
       deleteButton.reverse();
     }
+    // "Add Item" can take the focus as soon as it starts to slide back into its slot.
+    if (swap.value < 1 && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
+      addItem.current.focus({ preventScroll: true });
+    }
   });
 
   const gestures = useGestures({
@@ -61,6 +74,15 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
   const selected = state.selectedIndex !== null;
   const armed = state.confirmDeleteIndex === state.selectedIndex;
   const canAdd = state.canAddItem();
+  const selectedTitle =
+    state.selectedIndex === null ? undefined : state.cardModels[state.selectedIndex]?.title;
+  const armedTitle = selected && armed ? selectedTitle : undefined;
+  const confirmReason = canAdd
+    ? null
+    : confirmUnavailableReason(
+        state.newTitle,
+        state.cardModels.map((card) => card.title),
+      );
   const s = swap.value;
   const offsets = swapOffsets(s, H);
   const barWidth = Math.max(0, W * barWidthFactor(open, wiggle.value));
@@ -74,7 +96,12 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
     >
       <YellowUnderlay />
       <div className="right-bar-body" style={{ width: barWidth }}>
-        <div className="right-bar-score">{selected && <ScoreBlock state={state} />}</div>
+        <div className="right-bar-score" role="status">
+          {selected && <ScoreBlock state={state} />}
+        </div>
+        <p className="visually-hidden" aria-live="polite">
+          {armedTitle !== undefined && armedDeleteAnnouncement(armedTitle)}
+        </p>
         <QueryDbNames visible={false} state={state} />
         <div className="right-bar-buttons">
           <CustomIconButton
@@ -110,8 +137,12 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               label="Delete Item"
               icon="deleteFill"
               hidden={!selected}
-              action={() => launch(state.onTapDeleteItemRightBar())}
+              action={(tap) => {
+                if (armed && !tap.byPointer) askFocusAfterDelete(state);
+                launch(state.onTapDeleteItemRightBar());
+              }}
               color={armed ? colors.blue : colors.yellow}
+              description={armedTitle === undefined ? null : armedDeleteDescription(armedTitle)}
             />
           </Scaled>
           <Scaled animation={cancel}>
@@ -119,7 +150,10 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               label="Cancel"
               icon="cancelFill"
               hidden={!state.onAddNewScreen}
-              action={() => state.onTapCancelRightBar(swap, cancel)}
+              action={(tap) => {
+                if (!tap.byPointer) homeFocusHandoff.request({ kind: 'addItem' });
+                state.onTapCancelRightBar(swap, cancel);
+              }}
               color={colors.yellow}
             />
           </Scaled>
@@ -134,8 +168,15 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 label="Confirm Item"
                 icon="checkBoxFill"
                 hidden={false}
-                action={() => launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel))}
+                action={(tap) => {
+                  if (!tap.byPointer && state.canAddItem()) {
+                    homeFocusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
+                  }
+                  launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel));
+                }}
                 color={canAdd ? colors.yellow : colors.darkRed}
+                unavailable={!canAdd}
+                description={confirmReason}
               />
             </div>
             <div
@@ -147,8 +188,12 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 label="Add Item"
                 icon="addBoxFill"
                 hidden={false}
-                action={() => state.onTapAddItemRightBar(swap, cancel)}
+                action={(tap) => {
+                  if (!tap.byPointer) homeFocusHandoff.request({ kind: 'name' });
+                  state.onTapAddItemRightBar(swap, cancel);
+                }}
                 color={colors.yellow}
+                buttonRef={addItem}
               />
             </div>
           </div>
@@ -170,16 +215,29 @@ export function YellowUnderlay() {
   );
 }
 
-/** The selected card's score over its goal. */
+/** The selected card's score over its goal, each scaled down where it would not fit the bar. */
 function ScoreBlock(props: { state: CardState }) {
   const { selectedScore, selectedGoal } = props.state;
   return (
     <>
-      <div className="right-bar-score-value">{selectedScore ?? 'x'}</div>
+      <span className="visually-hidden">{scoreBlockText(selectedScore, selectedGoal)}</span>
+      <FittedBox className="right-bar-score-value" fit="scaleDown" align="start" aria-hidden>
+        {selectedScore ?? 'x'}
+      </FittedBox>
       <div className="right-bar-score-rule" />
-      <div className="right-bar-score-goal">{selectedGoal ?? 'y'}</div>
+      <FittedBox className="right-bar-score-goal" fit="scaleDown" align="start" aria-hidden>
+        {selectedGoal ?? 'y'}
+      </FittedBox>
     </>
   );
+}
+
+/** After a confirmed delete the focus goes to the tile that takes the card's place, else to "Add Item". */
+function askFocusAfterDelete(state: CardState): void {
+  const position = state.selectedIndex;
+  if (position === null) return;
+  const next = state.cardModels[position + 1] ?? state.cardModels[position - 1];
+  homeFocusHandoff.request(next ? { kind: 'tile', title: next.title } : { kind: 'addItem' });
 }
 
 /** A diagnostic entry kept in the bar for development; the bar never shows it. */

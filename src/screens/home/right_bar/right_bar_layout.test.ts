@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CardState } from '../../../card_state';
 import { AnimationController } from '../../../platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from '../../../platform/animation/ticker';
-import { barWidthFactor, WiggleGate } from './right_bar_layout';
+import { barWidthFactor, swapOffsets, WiggleGate } from './right_bar_layout';
 
 describe('barWidthFactor', () => {
   it.each([
@@ -22,6 +22,40 @@ describe('barWidthFactor', () => {
     expect(widest).toBeGreaterThan(0.6);
     expect(widest).toBeLessThanOrEqual(0.7);
     expect(widths.indexOf(widest)).toBe(50);
+  });
+});
+
+describe('swapOffsets', () => {
+  const H = 900;
+  /** Where "Add Item" stands below its slot at each sampled millisecond of a 500 ms forward swap. */
+  function sampleAddItem(times: readonly number[]): number[] {
+    const driver = new ManualFrameDriver();
+    const swap = new AnimationController({ duration: 500, ticker: new Ticker(driver) });
+    swap.forward();
+    let now = 0;
+    return times.map((time) => {
+      driver.advance(time - now);
+      now = time;
+      return swapOffsets(swap.value, H).add;
+    });
+  }
+
+  it('rests in the slot at 0 and out of view at 1, the two buttons trading places', () => {
+    expect(swapOffsets(0, H)).toEqual({ confirm: 0.2 * H, add: 0 });
+    expect(swapOffsets(1, H)).toEqual({ confirm: 0, add: 0.2 * H });
+  });
+
+  it('moves along the elastic curve: slow, overshooting both ends, half way at 250 ms', () => {
+    const times = Array.from({ length: 101 }, (_, i) => i * 5);
+    const offsets = sampleAddItem(times);
+    const at = (ms: number) => offsets[times.indexOf(ms)] ?? NaN;
+    expect(at(250)).toBeCloseTo(0.1 * H, 6);
+    // Nearly still at first, where a straight line would already have gone a fifth of the way.
+    expect(Math.abs(at(100))).toBeLessThan(0.01 * 0.2 * H);
+    // Above the slot before it drops, and past its place before it settles.
+    expect(Math.min(...offsets)).toBeLessThan(-0.05 * 0.2 * H);
+    expect(Math.max(...offsets)).toBeGreaterThan(1.05 * 0.2 * H);
+    expect(at(500)).toBe(0.2 * H);
   });
 });
 

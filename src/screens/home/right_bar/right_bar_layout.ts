@@ -17,8 +17,12 @@ export function underlayWidthFactor(open: boolean): number {
   return open ? 0.5 : 0.22;
 }
 
-/** How far "Confirm Item" and "Add Item" stand below their shared slot at swap value `s`. */
-export function swapOffsets(s: number, H: number): { confirm: number; add: number } {
+/**
+ * How far "Confirm Item" and "Add Item" stand below their shared slot when the swap animation's value
+ * is `value`; the two move along the elastic curve, so both overshoot their places on the way.
+ */
+export function swapOffsets(value: number, H: number): { confirm: number; add: number } {
+  const s = elasticInOut(value);
   return { confirm: 0.2 * H * (1 - s), add: 0.2 * H * s };
 }
 

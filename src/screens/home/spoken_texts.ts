@@ -1,0 +1,43 @@
+// What assistive technology hears where the home screen shows a state by colour or by bare numbers.
+
+/** The tile's description: its score against its goal. */
+export function progressText(score: number, goal: number): string {
+  return `${score} of ${goal} done`;
+}
+
+export function scoreButtonName(change: 'decrease' | 'increase', title: string): string {
+  return `${change === 'decrease' ? 'Decrease' : 'Increase'} score of ${title}`;
+}
+
+/** The right bar's score block: the selected card's score over its goal. */
+export function scoreBlockText(score: number | null, goal: number | null): string {
+  return `Score ${score ?? 'x'}, goal ${goal ?? 'y'}`;
+}
+
+/** "Delete Item"'s description while the deletion of `title` is armed. */
+export function armedDeleteDescription(title: string): string {
+  return `The next tap deletes ${title}`;
+}
+
+/** Said once, politely, when the deletion of `title` is armed. */
+export function armedDeleteAnnouncement(title: string): string {
+  return `Tap Delete Item again to delete ${title}`;
+}
+
+/**
+ * Why "Confirm Item" cannot add the entry, or null when it can. `todayTitles` are the titles of
+ * today's cards; the comparison ignores letter case as the adding does.
+ */
+export function confirmUnavailableReason(
+  newTitle: string | null,
+  todayTitles: readonly string[],
+): string | null {
+  if (!newTitle) return 'Type a name for the card first';
+  const lower = newTitle.toLowerCase();
+  const existing = todayTitles.find((title) => title.toLowerCase() === lower);
+  return existing === undefined ? null : `A card named ${existing} exists today`;
+}
+
+/** Read in place of an empty list. */
+export const emptyListText =
+  'No cards for today. To add one, choose Add Item in Actions, type a name, then choose Confirm Item.';
