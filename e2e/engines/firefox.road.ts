@@ -1,0 +1,63 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { freePort } from '../../scripts/free_port.mjs';
+import { startPreview } from '../../scripts/preview_server.mjs';
+import {
+  addCard,
+  expectScore,
+  raiseScore,
+  runTimer,
+  startApp,
+  waitForList,
+  waitForServiceWorker,
+} from './road';
+import { launchFirefox, type FirefoxRun } from './firefox';
+import type { ChildProcess } from 'node:child_process';
+
+const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
+
+let profile: string;
+let server: ChildProcess | undefined;
+let firefox: FirefoxRun | undefined;
+
+beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'quorvix-firefox-'));
+});
+
+afterEach(async () => {
+  await firefox?.close();
+  firefox = undefined;
+  server?.kill();
+  server = undefined;
+  await rm(profile, { recursive: true, force: true });
+});
+
+it('Firefox: start, add a card, reload, score it, reload, run its timer, then restart offline', async () => {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}/`;
+  server = await startPreview({ port, outDir });
+  firefox = await launchFirefox(profile);
+  const { page } = firefox;
+
+  await startApp(page, origin);
+  await waitForList(page);
+  await addCard(page, 'Walk');
+  await page.reload();
+  await expectScore(page, 'Walk', 0);
+  await raiseScore(page, 'Walk', 0);
+  await page.reload();
+  await expectScore(page, 'Walk', 1);
+  await runTimer(page, 'Walk', 30);
+  await waitForServiceWorker(page);
+  await firefox.close();
+
+  // Offline: the server is gone, and a new start of the browser on the same profile has only its cache.
+  server.kill();
+  await new Promise((resolve) => server!.once('exit', resolve));
+  await expect(fetch(origin)).rejects.toThrow();
+  firefox = await launchFirefox(profile);
+  await startApp(firefox.page, origin);
+  await expectScore(firefox.page, 'Walk', 1, 20_000);
+});
