@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -43,6 +43,8 @@ it('Firefox: start, add a card, reload, score it, reload, run its timer, then re
 
   await startApp(page, origin);
   await waitForList(page);
+  await mkdir('test-results/engines', { recursive: true });
+  await page.screenshot('test-results/engines/firefox-home.png');
   await addCard(page, 'Walk');
   await page.reload();
   await expectScore(page, 'Walk', 0);
