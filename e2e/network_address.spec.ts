@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { stripVTControlCharacters } from 'node:util';
+import { freePort } from '../scripts/free_port.mjs';
 import { expect, test } from './support/fixtures';
 
 // `npm start` serves the build over HTTPS on the local network; this runs its server on a free port.
@@ -14,19 +14,6 @@ function networkAddress(): string | undefined {
     }
   }
   return undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
 }
 
 /** Starts the network preview and resolves with the address it prints on its "Network:" line. */

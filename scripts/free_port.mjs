@@ -1,4 +1,4 @@
-// A port the OS has just found free on the loopback address, for a server of our own.
+// A port the OS has just found free on every address, for a server of our own.
 import { createServer } from 'node:net';
 
 /** Resolves with a free TCP port. */
@@ -6,7 +6,7 @@ export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(0, () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });

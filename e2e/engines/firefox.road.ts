@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { freePort } from '../../scripts/free_port.mjs';
-import { startPreview } from '../../scripts/preview_server.mjs';
+import { startAppServer, type AppServer } from './app_server';
+import { launchFirefox, type FirefoxRun } from './firefox';
 import {
   addCard,
   expectScore,
@@ -13,13 +13,9 @@ import {
   waitForList,
   waitForServiceWorker,
 } from './road';
-import { launchFirefox, type FirefoxRun } from './firefox';
-import type { ChildProcess } from 'node:child_process';
-
-const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
 
 let profile: string;
-let server: ChildProcess | undefined;
+let server: AppServer | undefined;
 let firefox: FirefoxRun | undefined;
 
 beforeEach(async () => {
@@ -29,15 +25,14 @@ beforeEach(async () => {
 afterEach(async () => {
   await firefox?.close();
   firefox = undefined;
-  server?.kill();
+  await server?.stop();
   server = undefined;
   await rm(profile, { recursive: true, force: true });
 });
 
 it('Firefox: start, add a card, reload, score it, reload, run its timer, then restart offline', async () => {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}/`;
-  server = await startPreview({ port, outDir });
+  server = await startAppServer();
+  const { origin } = server;
   firefox = await launchFirefox(profile);
   const { page } = firefox;
 
@@ -54,10 +49,10 @@ it('Firefox: start, add a card, reload, score it, reload, run its timer, then re
   await runTimer(page, 'Walk', 30);
   await waitForServiceWorker(page);
   await firefox.close();
+  firefox = undefined;
 
   // Offline: the server is gone, and a new start of the browser on the same profile has only its cache.
-  server.kill();
-  await new Promise((resolve) => server!.once('exit', resolve));
+  await server.stop();
   await expect(fetch(origin)).rejects.toThrow();
   firefox = await launchFirefox(profile);
   await startApp(firefox.page, origin);

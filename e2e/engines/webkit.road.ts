@@ -1,8 +1,6 @@
-import type { ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, expect, it } from 'vitest';
-import { freePort } from '../../scripts/free_port.mjs';
-import { startPreview } from '../../scripts/preview_server.mjs';
+import { startAppServer, type AppServer } from './app_server';
 import { waitFor } from './engine_page';
 import {
   addCard,
@@ -22,31 +20,25 @@ import { launchWebKit, type WebKitRun } from './webkit';
  */
 const hasFallbackStore = false;
 
-const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
-
-let server: ChildProcess | undefined;
+let server: AppServer | undefined;
 let webkit: WebKitRun | undefined;
 
 afterEach(async () => {
   await webkit?.close();
   webkit = undefined;
-  server?.kill();
+  await server?.stop();
   server = undefined;
 });
 
 async function start(): Promise<{ origin: string; webkit: WebKitRun }> {
-  const port = await freePort();
-  server = await startPreview({ port, outDir });
+  server = await startAppServer();
   webkit = await launchWebKit();
-  return { origin: `http://127.0.0.1:${port}/`, webkit };
+  return { origin: server.origin, webkit };
 }
 
 /** Stops the server: from then on only the service worker's cache answers. */
 async function goOffline(origin: string): Promise<void> {
-  const running = server!;
-  const exited = new Promise((resolve) => running.once('exit', resolve));
-  running.kill();
-  await exited;
+  await server!.stop();
   await expect(fetch(origin)).rejects.toThrow();
 }
 
