@@ -54,6 +54,8 @@ async function startDriver(): Promise<{ base: string; driver: ChildProcess; home
       env: {
         ...process.env,
         HOME: home,
+        // xvfb-run keeps its screen's key in a folder of its own, left behind when it is stopped.
+        TMPDIR: home,
         XDG_CONFIG_HOME: join(home, 'config'),
         XDG_CACHE_HOME: join(home, 'cache'),
         XDG_DATA_HOME: join(home, 'data'),
@@ -113,7 +115,10 @@ export async function launchWebKit(): Promise<WebKitRun> {
     }
   }
   const { base, driver, home } = started;
+  let sessionPath: string | undefined;
   const close = async () => {
+    // The browser closes with its session; the group's end takes whatever did not.
+    if (sessionPath) await call(base, 'DELETE', sessionPath).catch(() => {});
     await stopGroup(driver);
     await rm(home, { recursive: true, force: true });
   };
@@ -127,6 +132,7 @@ export async function launchWebKit(): Promise<WebKitRun> {
       },
     })) as { sessionId: string };
     const at = `/session/${session.sessionId}`;
+    sessionPath = at;
     const command = (method: string, path: string, body?: unknown) =>
       call(base, method, at + path, body);
     const page = sessionPage(command);
