@@ -1,3 +1,4 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -32,9 +33,17 @@ function contentSecurityPolicyMeta(): Plugin {
 
 const palette = { yellow: '#F7CE47', darkGrey: '#343437' };
 
-export default defineConfig({
+/**
+ * `vite preview --mode network` (npm start) serves the build to the local network over HTTPS with a
+ * certificate made on this machine: a phone's browser gives a private file system only to a secure page.
+ * Every other run stays plain http on the loopback address.
+ */
+const networkMode = 'network';
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    mode === networkMode && basicSsl({ name: 'quorvix' }),
     contentSecurityPolicyMeta(),
     VitePWA({
       strategies: 'generateSW',
@@ -94,7 +103,7 @@ export default defineConfig({
   // No data: addresses: every asset is a file of the app's origin that the worker precaches.
   build: { outDir, target: 'es2022', assetsInlineLimit: 0 },
   preview: {
-    host: '127.0.0.1',
+    host: mode === networkMode ? true : '127.0.0.1',
     headers: {
       'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
       'X-Content-Type-Options': 'nosniff',
@@ -105,4 +114,4 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
-});
+}));

@@ -1,0 +1,64 @@
+// Firefox driven by puppeteer-core over WebDriver BiDi, on a profile folder of the test's own.
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { findFirefox } from '../../scripts/find_engines.mjs';
+import { phoneViewport, type EnginePage } from './engine_page';
+
+export interface FirefoxRun {
+  page: EnginePage;
+  close(): Promise<void>;
+}
+
+/** Starts Firefox headless on `profile` (kept between runs, as an installed browser keeps its data). */
+export async function launchFirefox(profile: string): Promise<FirefoxRun> {
+  const executablePath = findFirefox();
+  if (!executablePath) throw new Error('no Firefox: see scripts/check_engines.mjs');
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    protocol: 'webDriverBiDi',
+    headless: true,
+    userDataDir: profile,
+    defaultViewport: phoneViewport,
+  });
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    await page.setViewport(phoneViewport);
+    const enginePage: EnginePage = {
+      goto: async (url) => {
+        await page.goto(url);
+      },
+      reload: async () => {
+        await page.reload();
+      },
+      // Our arguments and results are plain JSON, never element handles.
+      evaluate: (fn, ...args) =>
+        page.evaluate(fn as (...params: unknown[]) => unknown, ...args) as never,
+      tap: (at) => page.touchscreen.tap(at.x, at.y),
+      type: (text) => page.keyboard.type(text),
+      screenshot: async (path) => {
+        await page.screenshot({ path: path as `${string}.png` });
+      },
+    };
+    return { page: enginePage, close: () => closeFirefox(browser) };
+  } catch (error) {
+    await closeFirefox(browser);
+    throw error;
+  }
+}
+
+/** Closes the browser, and ends its process by its id where it does not go by itself. */
+async function closeFirefox(browser: Browser): Promise<void> {
+  const child = browser.process();
+  const exited =
+    child && child.exitCode === null
+      ? new Promise<void>((resolve) => child.once('exit', () => resolve()))
+      : Promise.resolve();
+  const timeout = setTimeout(() => child?.kill('SIGKILL'), 10_000);
+  try {
+    await browser.close();
+  } catch {
+    child?.kill('SIGKILL');
+  }
+  await exited;
+  clearTimeout(timeout);
+}

@@ -1,0 +1,80 @@
+import { mkdir } from 'node:fs/promises';
+import { afterEach, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './app_server';
+import { waitFor } from './engine_page';
+import {
+  addCard,
+  expectScore,
+  raiseScore,
+  runTimer,
+  startApp,
+  waitForList,
+  waitForServiceWorker,
+} from './road';
+import { launchWebKit, type WebKitRun } from './webkit';
+
+/**
+ * WebKitGTK has no synchronous access handles for the private file system, so the app keeps cards
+ * there only on the fallback store in IndexedDB. Set this to true once that store is in the build:
+ * until then the road's steps that store a card are skipped.
+ */
+const hasFallbackStore = false;
+
+let server: AppServer | undefined;
+let webkit: WebKitRun | undefined;
+
+afterEach(async () => {
+  await webkit?.close();
+  webkit = undefined;
+  await server?.stop();
+  server = undefined;
+});
+
+async function start(): Promise<{ origin: string; webkit: WebKitRun }> {
+  server = await startAppServer();
+  webkit = await launchWebKit();
+  return { origin: server.origin, webkit };
+}
+
+/** Stops the server: from then on only the service worker's cache answers. */
+async function goOffline(origin: string): Promise<void> {
+  await server!.stop();
+  await expect(fetch(origin)).rejects.toThrow();
+}
+
+const heading = () =>
+  [...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === 'Quorvix');
+
+it('WebKit: starts, its service worker takes control, and a reload with the server gone shows the app', async () => {
+  const { origin, webkit } = await start();
+  const { page } = webkit;
+  await startApp(page, origin);
+  await mkdir('test-results/engines', { recursive: true });
+  await page.screenshot('test-results/engines/webkit-home.png');
+  await waitForServiceWorker(page);
+  await goOffline(origin);
+  await page.reload();
+  await waitFor(page, 'the heading "Quorvix" offline', heading, [], 20_000);
+});
+
+it.skipIf(!hasFallbackStore)(
+  'WebKit (needs the fallback store): add a card, reload, score it, reload, run its timer, reload offline',
+  async () => {
+    const { origin, webkit } = await start();
+    const { page } = webkit;
+    await startApp(page, origin);
+    await waitForList(page);
+    await addCard(page, 'Walk');
+    await page.reload();
+    await expectScore(page, 'Walk', 0);
+    await raiseScore(page, 'Walk', 0);
+    await page.reload();
+    await expectScore(page, 'Walk', 1);
+    await runTimer(page, 'Walk', 30);
+    await waitForServiceWorker(page);
+    // An automation session keeps no data after it ends: offline is a reload with the server gone.
+    await goOffline(origin);
+    await page.goto(origin);
+    await expectScore(page, 'Walk', 1, 20_000);
+  },
+);

@@ -1,0 +1,2 @@
+/** Resolves with a free TCP port. */
+export function freePort(): Promise<number>;
