@@ -12,6 +12,7 @@ import {
 import { AudioPlayer } from '../../platform/audio_player';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
+import { focusIfUnfocused } from '../../platform/focus';
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/keyboard';
 import { useNavigator } from '../../platform/navigator';
@@ -22,7 +23,7 @@ import { createCountdown } from './countdown';
 import { watchCountdown, type CountdownEffects } from './countdown_effects';
 import { CustomIconButtonStyle } from './custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
-import { useOnRouteLeave } from './route_leaving';
+import { useOnRouteLeave, useOnRouteOpened } from './route_leaving';
 import './second_screen.css';
 
 /** milliseconds of the play/pause morph and of the replay turn */
@@ -72,6 +73,8 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   useEffect(() => {
     playButton.current?.focus({ preventScroll: true });
   }, []);
+  // The tap that opened the screen may still send its mouse press, which takes focus to the page.
+  useOnRouteOpened(useCallback(() => focusIfUnfocused(playButton.current), []));
 
   useOnRouteLeave(
     useCallback(() => {
