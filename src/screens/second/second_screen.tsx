@@ -84,7 +84,10 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   );
 
   useKeyDown('Escape', () => {
-    if (!leaving.current) navigator.pop();
+    // Back arrives a moment later; a second press before it must not leave the app too.
+    if (leaving.current) return;
+    leaving.current = true;
+    navigator.pop();
   });
 
   const onTapPlay = () => {
@@ -102,7 +105,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   };
 
   return (
-    <div className="second-screen">
+    <main className="second-screen">
       <div className="second-screen-banner-rim">
         <div className="second-screen-banner">
           <h1 className="second-screen-title-area" aria-label={card.title}>
@@ -129,7 +132,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
       <div className="second-screen-announcement" role="status" aria-live="polite">
         {announcement}
       </div>
-    </div>
+    </main>
   );
 }
 
