@@ -125,6 +125,7 @@ async function expectOneSoundOnTimeWhileHidden(page: Page): Promise<void> {
   );
   const { playTapAt } = await readRecord(page);
   const lateMs = sounds[0]!.at - (playTapAt! + countdownMs);
+  test.info().annotations.push({ type: 'end sound late (ms)', description: lateMs.toFixed(0) });
   expect(sounds).toHaveLength(1);
   expect(sounds[0]!.visibility).toBe('hidden');
   expect(lateMs).toBeGreaterThanOrEqual(0);
@@ -206,6 +207,10 @@ test('a countdown that ends while the page is frozen sounds once, when it runs a
     const record = await readRecord(page);
     expect(record.frozeAt).not.toBeNull();
     expect(sounds).toHaveLength(1);
+    test.info().annotations.push({
+      type: 'end sound after resume (ms)',
+      description: (sounds[0]!.at - record.resumedAt!).toFixed(0),
+    });
     expect(sounds[0]!.at).toBeGreaterThanOrEqual(record.resumedAt!);
     expect(sounds[0]!.visibility).toBe('hidden');
 
