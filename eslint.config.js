@@ -17,6 +17,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -86,6 +86,9 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,wav,woff2,png,svg}'],
+        // The worker loads the notification tap's handler itself; the precache stays the build.
+        importScripts: ['notification_click.js'],
+        globIgnores: ['**/node_modules/**/*', 'notification_click.js'],
         // The SQLite WebAssembly file is about 909 KB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { touchSwipe } from './support/gestures';
 import { seedAndOpenApp, todayText } from './support/store';
 
 async function openTimer(page: Page, title: string, minutes: number): Promise<void> {
@@ -234,3 +236,144 @@ for (const title of ['Go', 'Write the quarterly report for the whole team']) {
     expect(lines).toBe(1);
   });
 }
+
+/** How the card's timer is opened: keys on the focused tile, a tap on the selected tile, or a swipe. */
+const openings: Record<string, (page: Page, tile: Locator) => Promise<void>> = {
+  keys: async (page, tile) => {
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await expect(tile).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Enter');
+  },
+  tap: async (_page, tile) => {
+    await tile.tap();
+    await expect(tile).toHaveAttribute('aria-pressed', 'true');
+    await tile.tap();
+  },
+  swipe: (page, tile) => touchSwipe(page, tile, -150),
+};
+
+for (const [opening, leaving] of [
+  ['keys', 'Escape'],
+  ['tap', 'Back'],
+  ['swipe', 'Escape'],
+] as const) {
+  test(`opened by ${opening}, the timer focuses Play; left by ${leaving}, the card's tile`, async ({
+    page,
+  }) => {
+    await seedAndOpenApp(page, [
+      { title: 'Read', date: todayText(), score: 0, goal: 4, minutes: 25 },
+      { title: 'Walk', date: todayText(), score: 0, goal: 4, minutes: 25 },
+    ]);
+    // Focus starts elsewhere, so only a move to the opened card's tile passes.
+    await page.getByRole('button', { name: 'Walk', exact: true }).focus();
+    const tile = page.getByRole('button', { name: 'Read', exact: true });
+    await openings[opening]!(page, tile);
+    await expect(page.getByRole('timer')).toBeVisible();
+    await expect(playButton(page)).toBeFocused();
+
+    if (leaving === 'Escape') {
+      await page.keyboard.press('Escape');
+      // A second press while the page closes goes nowhere: the app stays.
+      await page.keyboard.press('Escape');
+    } else {
+      await page.goBack();
+    }
+    await expect(page.getByRole('timer')).toHaveCount(0);
+    await expect(tile).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+}
+
+interface AXNode {
+  nodeId: string;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+  childIds?: string[];
+}
+
+/** The timer and the polite live regions as the accessibility tree gives them to a screen reader. */
+async function readTimerAloud(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await session.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const text = (node: AXNode): string =>
+    node.role?.value === 'StaticText'
+      ? (node.name?.value ?? '')
+      : (node.childIds ?? []).map((id) => text(byId.get(id)!)).join('');
+  const live = (node: AXNode) => node.properties?.find((p) => p.name === 'live')?.value.value;
+  const timer = nodes.find((node) => node.role?.value === 'timer');
+  return {
+    timer: timer && { name: timer.name?.value, live: live(timer) ?? 'off' },
+    polite: nodes
+      .filter((node) => node.role?.value === 'status' && live(node) === 'polite')
+      .map(text),
+  };
+}
+
+test('a screen reader hears the time on request, each whole minute, and the end', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openTimer(page, 'Read', 2);
+  const clock = page.getByRole('timer');
+  await expect(clock).toHaveAccessibleName('02:00');
+  await playButton(page).tap();
+  await expect(clock).toHaveAccessibleName('01:59');
+  expect(await readTimerAloud(page)).toEqual({
+    timer: { name: '01:59', live: 'off' },
+    polite: [''],
+  });
+
+  await page.clock.fastForward(59_000);
+  await expect(clock).toHaveAccessibleName('01:00');
+  await expect.poll(async () => (await readTimerAloud(page)).polite).toEqual(['1 minute left']);
+  await page.clock.fastForward(3_000);
+  await expect(clock).toHaveAccessibleName('00:57');
+  expect(await readTimerAloud(page)).toEqual({
+    timer: { name: '00:57', live: 'off' },
+    polite: ['1 minute left'],
+  });
+
+  await page.clock.fastForward(58_000);
+  await expect(clock).toHaveAccessibleName('00:00');
+  await expect.poll(async () => (await readTimerAloud(page)).polite).toEqual(['Read: time is up']);
+  // The banner's near-black title on its red (2.5:1) is the design's own palette, kept as drawn.
+  const audit = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  expect(audit.violations).toEqual([]);
+});
+
+test('the first play asks for notifications once, and no play asks again, not after a reload', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Notification.requestPermission = async () => {
+      localStorage.setItem(
+        'permissionRequests',
+        String(Number(localStorage.getItem('permissionRequests')) + 1),
+      );
+      return 'default';
+    };
+  });
+  const requests = () => page.evaluate(() => Number(localStorage.getItem('permissionRequests')));
+  await openTimer(page, 'Read', 25);
+  expect(await requests()).toBe(0);
+  await playButton(page).tap();
+  await expect.poll(requests).toBe(1);
+  await pauseButton(page).tap();
+  await page.waitForTimeout(iconSettleMs);
+  await playButton(page).tap();
+  await expect(pauseButton(page)).toBeVisible();
+
+  await page.reload();
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await tile.tap();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  await tile.tap();
+  await playButton(page).tap();
+  await expect(pauseButton(page)).toBeVisible();
+  expect(await requests()).toBe(1);
+});

@@ -1,37 +1,20 @@
+import { Alarm } from './alarm';
 import type { FrameDriver } from './animation/ticker';
-
-/** Where the driver's waits and frames come from; the browser's by default, a simulated clock in tests. */
-export interface FrameScheduler {
-  now(): number;
-  /** calls back after `ms`; returns a canceller */
-  after(ms: number, callback: () => void): () => void;
-  /** calls back at the next animation frame with its timestamp; returns a canceller */
-  frame(callback: (timestamp: number) => void): () => void;
-  /** calls back when the page becomes visible again; returns a remover */
-  onVisible(callback: () => void): () => void;
-}
-
-const browserScheduler: FrameScheduler = {
-  now: () => performance.now(),
-  after(ms, callback) {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-  frame(callback) {
-    const handle = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(handle);
-  },
-  onVisible(callback) {
-    const listener = () => {
-      if (document.visibilityState === 'visible') callback();
-    };
-    document.addEventListener('visibilitychange', listener);
-    return () => document.removeEventListener('visibilitychange', listener);
-  },
-};
+import { browserPageScheduler, type PageScheduler } from './page_scheduler';
 
 /** milliseconds below which a wait is not worth a timer */
 const frameMs = 16;
+
+export interface DueFrameDriverOptions {
+  /** asked after each frame: milliseconds until the drawing would change */
+  msUntilDue: () => number;
+  /**
+   * asked after each frame: the moment the owner's run ends, or null. A frame is delivered then even where
+   * the page gets none (hidden, or frozen until it runs again), so the end is reached on time.
+   */
+  endsAt?: () => number | null;
+  scheduler?: PageScheduler;
+}
 
 /**
  * Frames for a value whose drawing changes rarely: between changes it sleeps until the owner's next change
@@ -42,16 +25,22 @@ export class DueFrameDriver implements FrameDriver {
   private pending: ((timestamp: number) => void) | null = null;
   private cancels: (() => void)[] = [];
   private delivering = false;
+  private readonly msUntilDue: () => number;
+  private readonly endsAt: () => number | null;
+  private readonly scheduler: PageScheduler;
+  private readonly endAlarm: Alarm;
 
-  /** `msUntilDue` is asked after each frame: milliseconds until the drawing would change */
-  constructor(
-    private readonly msUntilDue: () => number,
-    private readonly scheduler: FrameScheduler = browserScheduler,
-  ) {}
+  constructor(options: DueFrameDriverOptions) {
+    this.msUntilDue = options.msUntilDue;
+    this.endsAt = options.endsAt ?? (() => null);
+    this.scheduler = options.scheduler ?? browserPageScheduler;
+    this.endAlarm = new Alarm(() => this.flush(), this.scheduler);
+  }
 
   start(onFrame: (timestamp: number) => void): void {
-    this.cancel();
+    this.cancelFrames();
     this.pending = onFrame;
+    this.setEndAlarm();
     const wait = this.delivering ? this.msUntilDue() : 0;
     if (wait <= frameMs) {
       this.requestFrame();
@@ -65,8 +54,9 @@ export class DueFrameDriver implements FrameDriver {
   }
 
   stop(): void {
-    this.cancel();
+    this.cancelFrames();
     this.pending = null;
+    this.endAlarm.cancel();
   }
 
   now(): number {
@@ -78,14 +68,21 @@ export class DueFrameDriver implements FrameDriver {
     if (this.pending) this.deliver(this.scheduler.now());
   }
 
+  private setEndAlarm(): void {
+    const end = this.endsAt();
+    if (end === null) this.endAlarm.cancel();
+    else if (end !== this.endAlarm.armedAt) this.endAlarm.set(end);
+  }
+
   private requestFrame(): void {
-    this.cancel();
+    this.cancelFrames();
     this.cancels.push(this.scheduler.frame((timestamp) => this.deliver(timestamp)));
   }
 
   private deliver(timestamp: number): void {
     const onFrame = this.pending;
-    this.stop();
+    this.cancelFrames();
+    this.pending = null;
     if (!onFrame) return;
     this.delivering = true;
     try {
@@ -93,9 +90,11 @@ export class DueFrameDriver implements FrameDriver {
     } finally {
       this.delivering = false;
     }
+    // The owner asked for no further frame: its run is over.
+    if (!this.pending) this.endAlarm.cancel();
   }
 
-  private cancel(): void {
+  private cancelFrames(): void {
     for (const cancel of this.cancels.splice(0)) cancel();
   }
 }

@@ -20,6 +20,13 @@ export interface GestureHandlers {
 const touchSlop = 8;
 
 let gestureEpoch = 0;
+/** the element the pointer went down on, while its gesture is in progress */
+let gestureTarget: Element | null = null;
+
+/** The element under the pointer where the gesture in progress began (a swipe gives no focus of its own). */
+export function activeGestureTarget(): Element | null {
+  return gestureTarget;
+}
 
 /** Ends every gesture in progress: their later moves and releases are ignored. */
 export function cancelActivePointerGestures(): void {
@@ -54,6 +61,7 @@ export function useGestures(handlers: GestureHandlers) {
     onPointerDown(event: PointerEvent<Element>) {
       if (event.button !== 0) return;
       event.stopPropagation();
+      gestureTarget = event.target as Element;
       tracking.current = {
         pointerId: event.pointerId,
         startX: event.clientX,
@@ -94,14 +102,21 @@ export function useGestures(handlers: GestureHandlers) {
     },
     onPointerUp(event: PointerEvent<Element>) {
       const t = tracking.current;
+      if (t?.pointerId === event.pointerId && t.mode === 'ended') gestureTarget = null;
       if (!t || !isCurrent(event)) return;
       event.stopPropagation();
       const wasTap = t.mode === 'pending' && t.epoch === gestureEpoch;
       tracking.current = null;
-      if (wasTap) latest.current.onTap?.({ byPointer: true });
+      try {
+        if (wasTap) latest.current.onTap?.({ byPointer: true });
+      } finally {
+        gestureTarget = null;
+      }
     },
     onPointerCancel(event: PointerEvent<Element>) {
-      if (isCurrent(event)) tracking.current = null;
+      if (tracking.current?.pointerId !== event.pointerId) return;
+      tracking.current = null;
+      gestureTarget = null;
     },
     onClick(event: MouseEvent<Element>) {
       event.stopPropagation();

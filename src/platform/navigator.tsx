@@ -1,6 +1,15 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AnimationController } from './animation/animation_controller';
-import { cancelActivePointerGestures } from './gestures';
+import { activeGestureTarget, cancelActivePointerGestures } from './gestures';
 
 /** One page on the navigation stack. */
 export interface Route {
@@ -51,6 +60,8 @@ interface Entry {
   animation: AnimationController;
   page: ReactNode;
   leaving: boolean;
+  /** where focus goes back to when the page is left: the control that opened it */
+  opener: HTMLElement | null;
 }
 
 /** Reads the initial route from the page address (`#Name`), else the given one. */
@@ -61,13 +72,23 @@ export function initialRouteFromAddress(routes: RouteTable, fallback: string): s
 
 let nextKey = 1;
 
-function makeEntry(route: Route): Entry {
+const focusable = 'button, [href], input, select, textarea, [tabindex]';
+
+/** The control that opens a page: the one a gesture began on (a swipe focuses nothing), else the focused one. */
+function openingControl(): HTMLElement | null {
+  const fromGesture = activeGestureTarget()?.closest<HTMLElement>(focusable);
+  if (fromGesture) return fromGesture;
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
+}
+
+function makeEntry(route: Route, opener: HTMLElement | null = null): Entry {
   const animation = new AnimationController({
     duration: route.transitionDuration,
     reverseDuration: route.reverseTransitionDuration,
     value: route.transitionDuration > 0 ? 0 : 1,
   });
-  return { key: nextKey++, route, animation, page: route.build(), leaving: false };
+  return { key: nextKey++, route, animation, page: route.build(), leaving: false, opener };
 }
 
 /** A stack of pages; the pages below the top stay mounted with their state; back pops. */
@@ -78,11 +99,13 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
     if (!builder) throw new Error(`no route ${initialRoute}`);
     return [makeEntry(new NamedRoute(builder))];
   });
+  const focusAfterLeaving = useRef<HTMLElement | null>(null);
 
   const handle = useMemo<NavigatorHandle>(() => {
     const push = (route: Route) => {
+      const opener = openingControl();
       cancelActivePointerGestures();
-      const entry = makeEntry(route);
+      const entry = makeEntry(route, opener);
       setStack((current) => [...current, entry]);
       window.history.pushState({ quorvixDepth: nextKey }, '');
       if (route.transitionDuration > 0) entry.animation.forward();
@@ -107,6 +130,7 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
         if (!top || current.indexOf(top) === 0) return current;
         cancelActivePointerGestures();
         top.leaving = true;
+        focusAfterLeaving.current = top.opener;
         const remove = () => {
           top.animation.dispose();
           setStack((now) => now.filter((entry) => entry !== top));
@@ -125,6 +149,13 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, []);
+
+  // Once the page below is no longer inert, the control that opened the page being left takes focus.
+  useLayoutEffect(() => {
+    const opener = focusAfterLeaving.current;
+    focusAfterLeaving.current = null;
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+  }, [stack]);
 
   return (
     <NavigatorContext.Provider value={handle}>

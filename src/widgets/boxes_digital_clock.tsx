@@ -56,7 +56,13 @@ export const BoxesDigitalClock = memo(function BoxesDigitalClock(props: {
 
   const [m1, m2, s1, s2] = digits;
   return (
-    <div className="boxes-digital-clock" role="timer" aria-label={clockText(digits)}>
+    // Its name is read on request; the screen announces whole minutes in a live region of its own.
+    <div
+      className="boxes-digital-clock"
+      role="timer"
+      aria-live="off"
+      aria-label={clockText(digits)}
+    >
       <Digit value={m1} />
       <div className="boxes-digital-clock-gap" style={{ width: 5 }} />
       <Digit value={m2} />

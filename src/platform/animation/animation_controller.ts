@@ -65,6 +65,12 @@ export class AnimationController {
     return this.run !== null;
   }
 
+  /** The timestamp at which the run in progress reaches its target; null while stopped or before its first frame. */
+  get endsAt(): number | null {
+    const run = this.run;
+    return run?.startedAt == null ? null : endOf(run, run.startedAt);
+  }
+
   get isDismissed(): boolean {
     return this.currentStatus === 'dismissed';
   }
@@ -132,7 +138,8 @@ export class AnimationController {
     if (!run) return;
     run.startedAt ??= timestamp;
     const elapsed = Math.max(0, timestamp - run.startedAt);
-    const t = run.durationMs <= 0 ? 1 : Math.min(1, elapsed / run.durationMs);
+    // The end is the same sum as `endsAt`, so a frame delivered at that moment always finishes the run.
+    const t = timestamp >= endOf(run, run.startedAt) ? 1 : Math.min(1, elapsed / run.durationMs);
     this.current = t >= 1 ? run.to : run.from + (run.to - run.from) * t;
     if (t >= 1) this.stop();
     this.notifyValue();
@@ -154,6 +161,10 @@ export class AnimationController {
     this.currentStatus = status;
     for (const listener of [...this.statusListeners]) listener(status);
   }
+}
+
+function endOf(run: Run, startedAt: number): number {
+  return startedAt + Math.max(0, run.durationMs);
 }
 
 function clamp(value: number): number {

@@ -1,77 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameScheduler } from '../../platform/due_frame_driver';
+import { CardState } from '../../card_state';
+import { AnimationController } from '../../platform/animation/animation_controller';
+import { Ticker } from '../../platform/animation/ticker';
+import { SimulatedPage, vsyncMs, type PageState } from '../../test_support/simulated_page';
 import { clockText, timerDigits } from '../../widgets/clock_digits';
 import { createCountdown, type Countdown } from './countdown';
-
-/** milliseconds between display refreshes */
-const vsyncMs = 1000 / 60;
-
-/**
- * A page with timers, 60 Hz frames that stop while it is hidden, and a clock that the test moves. Hidden, its
- * timers wake once a minute, as a browser's throttling does.
- */
-class SimulatedPage implements FrameScheduler {
-  time = 0;
-  frames = 0;
-  private visible = true;
-  private entries: { at: number; frame: boolean; run: (t: number) => void }[] = [];
-  private visibleListeners = new Set<() => void>();
-
-  now = () => this.time;
-
-  after(ms: number, callback: () => void): () => void {
-    return this.add({ at: this.throttled(this.time + ms), frame: false, run: callback });
-  }
-
-  frame(callback: (timestamp: number) => void): () => void {
-    return this.add({ at: this.nextVsync(), frame: true, run: callback });
-  }
-
-  onVisible(callback: () => void): () => void {
-    this.visibleListeners.add(callback);
-    return () => this.visibleListeners.delete(callback);
-  }
-
-  setVisible(visible: boolean): void {
-    this.visible = visible;
-    for (const entry of this.entries) if (!entry.frame) entry.at = this.throttled(entry.at);
-    if (visible) [...this.visibleListeners].forEach((listener) => listener());
-  }
-
-  runUntil(end: number): void {
-    for (;;) {
-      const due = this.entries
-        .filter((entry) => (this.visible || !entry.frame) && entry.at <= end)
-        .sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.entries.splice(this.entries.indexOf(due), 1);
-      // A frame that waited for the page to show again comes at the next refresh.
-      this.time = Math.max(this.time, due.at);
-      if (due.frame) {
-        this.time = Math.max(this.time, this.nextVsync() - vsyncMs);
-        this.frames++;
-      }
-      due.run(this.time);
-    }
-    this.time = end;
-  }
-
-  private throttled(at: number): number {
-    return this.visible ? at : Math.ceil(at / 60_000) * 60_000;
-  }
-
-  private nextVsync(): number {
-    return (Math.floor(this.time / vsyncMs) + 1) * vsyncMs;
-  }
-
-  private add(entry: { at: number; frame: boolean; run: (t: number) => void }): () => void {
-    this.entries.push(entry);
-    return () => {
-      const index = this.entries.indexOf(entry);
-      if (index >= 0) this.entries.splice(index, 1);
-    };
-  }
-}
+import { watchCountdown } from './countdown_effects';
 
 function shown(countdown: Countdown, minutes = 1): string {
   return clockText(timerDigits(minutes, countdown.controller.value));
@@ -134,12 +68,149 @@ describe('createCountdown', () => {
     const countdown = createCountdown(1, page);
     countdown.controller.forward();
     page.runUntil(5_000);
-    page.setVisible(false);
+    page.setState('hidden');
     const framesBefore = page.frames;
     page.runUntil(40_500);
     expect(page.frames).toBe(framesBefore);
-    page.setVisible(true);
+    page.setState('visible');
     page.runUntil(40_500 + 2 * vsyncMs);
     expect(shown(countdown)).toBe('00:19');
+  });
+});
+
+/** A timer screen's countdown on a simulated page, tapped as a person would, recording when it sounds. */
+function timerOnPage() {
+  const page = new SimulatedPage();
+  const countdown = createCountdown(1, page);
+  let cancelIconFrame = () => {};
+  const iconTicker = new Ticker({
+    start: (onFrame) => (cancelIconFrame = page.frame(onFrame)),
+    stop: () => cancelIconFrame(),
+    now: page.now,
+  });
+  const play = new AnimationController({ duration: 300, ticker: iconTicker });
+  const replay = new AnimationController({ duration: 300, ticker: iconTicker });
+  const state = new CardState();
+  const sounds: { at: number; page: PageState }[] = [];
+  const effects = watchCountdown(
+    countdown.controller,
+    { title: 'Read', minutes: 1 },
+    {
+      playFinishSound: () => sounds.push({ at: page.time, page: page.visibility }),
+      notifyFinish: () => {},
+      announce: () => {},
+      setWakeLock: () => {},
+    },
+  );
+  return {
+    page,
+    countdown,
+    sounds,
+    tapPlay() {
+      countdown.catchUp();
+      state.onTapPlaySecond(play, countdown.controller);
+      effects.refresh();
+      page.runUntil(page.time + 400);
+    },
+    tapReplay() {
+      state.onTapReplaySecond(countdown.controller, play, replay);
+      effects.refresh();
+      page.runUntil(page.time + 400);
+    },
+    /** the moment the run in progress ends */
+    endsAt: () => countdown.controller.endsAt!,
+  };
+}
+
+describe('the end of a countdown', () => {
+  it('comes on its own timeout in a hidden page, sounding on time and only once', () => {
+    const timer = timerOnPage();
+    timer.tapPlay();
+    const end = timer.endsAt();
+    timer.page.runUntil(5_000);
+    timer.page.setState('hidden');
+    const frames = timer.page.frames;
+    timer.page.runUntil(end + 1_000);
+    expect(timer.page.frames).toBe(frames);
+    expect(timer.sounds).toHaveLength(1);
+    expect(timer.sounds[0]!.page).toBe('hidden');
+    expect(timer.sounds[0]!.at - end).toBeGreaterThanOrEqual(0);
+    // hidden timers wake on whole seconds
+    expect(timer.sounds[0]!.at - end).toBeLessThanOrEqual(1_000);
+
+    timer.page.setState('visible');
+    timer.page.runUntil(end + 5_000);
+    expect(timer.sounds).toHaveLength(1);
+    expect(shown(timer.countdown)).toBe('00:00');
+  });
+
+  it('sounds once in a visible page, where frames reach the end too', () => {
+    const timer = timerOnPage();
+    timer.tapPlay();
+    const end = timer.endsAt();
+    timer.page.runUntil(end + 5_000);
+    expect(timer.sounds.map((sound) => sound.at)).toEqual([end]);
+  });
+
+  it.each<PageState>(['hidden', 'visible'])(
+    'sounds once, at the first moment a page frozen past the end runs again (%s)',
+    (returnsTo) => {
+      const timer = timerOnPage();
+      timer.tapPlay();
+      const end = timer.endsAt();
+      timer.page.runUntil(5_000);
+      timer.page.setState('hidden');
+      timer.page.runUntil(10_000);
+      timer.page.setState('frozen');
+      timer.page.runUntil(end + 30_000);
+      expect(timer.sounds).toHaveLength(0);
+
+      timer.page.setState(returnsTo);
+      timer.page.runUntil(end + 30_000);
+      expect(timer.sounds).toEqual([{ at: end + 30_000, page: returnsTo }]);
+      timer.page.setState('visible');
+      timer.page.runUntil(end + 40_000);
+      expect(timer.sounds).toHaveLength(1);
+    },
+  );
+
+  it('moves with a pause: nothing at the old end, one sound at the new one', () => {
+    const timer = timerOnPage();
+    timer.tapPlay();
+    const firstEnd = timer.endsAt();
+    timer.page.runUntil(20_000);
+    timer.tapPlay();
+    timer.page.runUntil(firstEnd + 10_000);
+    expect(timer.sounds).toHaveLength(0);
+
+    timer.tapPlay();
+    const end = timer.endsAt();
+    expect(end).toBeGreaterThan(firstEnd + 10_000);
+    timer.page.setState('hidden');
+    timer.page.runUntil(end + 30_000);
+    expect(timer.sounds).toHaveLength(1);
+    expect(timer.sounds[0]!.at - end).toBeLessThanOrEqual(1_000);
+  });
+
+  it('is called off by a replay; the next run sounds once at its own end', () => {
+    const timer = timerOnPage();
+    timer.tapPlay();
+    const firstEnd = timer.endsAt();
+    timer.page.runUntil(30_000);
+    timer.tapReplay();
+    timer.page.setState('hidden');
+    timer.page.runUntil(firstEnd + 5_000);
+    expect(timer.sounds).toHaveLength(0);
+
+    timer.page.setState('visible');
+    timer.page.runUntil(firstEnd + 10_000);
+    timer.tapPlay();
+    const end = timer.endsAt();
+    timer.page.setState('hidden');
+    timer.page.runUntil(end + 30_000);
+    timer.page.setState('visible');
+    timer.page.runUntil(end + 35_000);
+    expect(timer.sounds).toHaveLength(1);
+    expect(timer.sounds[0]!.at - end).toBeLessThanOrEqual(1_000);
   });
 });

@@ -1,6 +1,7 @@
 import { AnimationController } from '../../platform/animation/animation_controller';
 import { Ticker } from '../../platform/animation/ticker';
-import { DueFrameDriver, type FrameScheduler } from '../../platform/due_frame_driver';
+import { DueFrameDriver } from '../../platform/due_frame_driver';
+import type { PageScheduler } from '../../platform/page_scheduler';
 
 /** milliseconds in a minute, the countdown's unit */
 const minuteMs = 60_000;
@@ -18,13 +19,17 @@ export interface Countdown {
   catchUp(): void;
 }
 
-/** A countdown that takes a frame only when its shown second changes, so a running timer costs next to nothing. */
-export function createCountdown(minutes: number, scheduler?: FrameScheduler): Countdown {
+/**
+ * A countdown that takes a frame only when its shown second changes, so a running timer costs next to
+ * nothing, and whose end comes on time in a hidden page too.
+ */
+export function createCountdown(minutes: number, scheduler?: PageScheduler): Countdown {
   const durationMs = minutes * minuteMs;
-  const driver: DueFrameDriver = new DueFrameDriver(
-    () => msUntilNextSecond(durationMs * (1 - controller.value)),
+  const driver: DueFrameDriver = new DueFrameDriver({
+    msUntilDue: () => msUntilNextSecond(durationMs * (1 - controller.value)),
+    endsAt: () => controller.endsAt,
     scheduler,
-  );
+  });
   const controller: AnimationController = new AnimationController({
     duration: durationMs,
     ticker: new Ticker(driver),

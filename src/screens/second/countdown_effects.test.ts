@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CardState } from '../../card_state';
 import { AnimationController } from '../../platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from '../../platform/animation/ticker';
-import { watchCountdown, type CountdownEffects } from './countdown_effects';
+import { minuteAnnouncement, watchCountdown, type CountdownEffects } from './countdown_effects';
 
 const minuteMs = 60_000;
 
@@ -13,6 +13,9 @@ let replay: AnimationController;
 let effects: CountdownEffects;
 let sounds: number;
 let wakeLock: boolean;
+/** the live region's texts, in order */
+let said: string[];
+let notified: string[];
 const state = new CardState();
 
 beforeEach(() => {
@@ -23,10 +26,18 @@ beforeEach(() => {
   replay = new AnimationController({ duration: 300, ticker });
   sounds = 0;
   wakeLock = false;
-  effects = watchCountdown(countdown, {
-    playFinishSound: () => sounds++,
-    setWakeLock: (on) => (wakeLock = on),
-  });
+  said = [];
+  notified = [];
+  effects = watchCountdown(
+    countdown,
+    { title: 'Read', minutes: 1 },
+    {
+      playFinishSound: () => sounds++,
+      notifyFinish: (text) => notified.push(text),
+      announce: (text) => said.push(text),
+      setWakeLock: (on) => (wakeLock = on),
+    },
+  );
 });
 
 function tapPlay(): void {
@@ -51,11 +62,23 @@ describe('the timer screen countdown', () => {
     expect(wakeLock).toBe(true);
   });
 
-  it('sounds once at the end and lets the screen go dark', () => {
+  it('sounds, notifies and announces once at the end, and lets the screen go dark', () => {
     tapPlay();
     driver.run(minuteMs + 500, 250);
     driver.run(1000);
     expect([sounds, wakeLock, countdown.value]).toEqual([1, false, 1]);
+    expect(notified).toEqual(['Read: time is up']);
+    expect(said).toEqual(['Read: time is up']);
+  });
+
+  it('clears the announcement on replay, so the next end is heard again', () => {
+    tapPlay();
+    driver.run(minuteMs + 500, 250);
+    tapReplay();
+    driver.run(400);
+    tapPlay();
+    driver.run(minuteMs + 500, 250);
+    expect(said).toEqual(['Read: time is up', '', 'Read: time is up']);
   });
 
   it('counts a long gap between frames and sounds at the first frame after it', () => {
@@ -104,5 +127,41 @@ describe('the timer screen countdown', () => {
     driver.run(2000);
     expect([countdown.isAnimating, wakeLock, play.value]).toEqual([false, false, 0]);
     expect(countdown.value).toBeGreaterThan(0);
+  });
+});
+
+describe('minuteAnnouncement', () => {
+  const second = 1000;
+  it.each([
+    // [card minutes, milliseconds elapsed, announcement]
+    [25, 0, null],
+    [25, 1, null],
+    [25, 59 * second, null],
+    [25, 59 * second + 1, '24 minutes left'],
+    [25, 60 * second, '24 minutes left'],
+    [25, 60 * second + 1, null],
+    [2, 60 * second, '1 minute left'],
+    [2, 119 * second, null],
+    [2, 120 * second, null],
+  ])('%i min, %i ms in: %s', (minutes, elapsedMs, expected) => {
+    expect(minuteAnnouncement(minutes, elapsedMs / (minutes * minuteMs))).toBe(expected);
+  });
+
+  it('speaks once a minute over a whole run, never every second', () => {
+    const texts: string[] = [];
+    const longer = new AnimationController({ duration: 3 * minuteMs, ticker: new Ticker(driver) });
+    watchCountdown(
+      longer,
+      { title: 'Read', minutes: 3 },
+      {
+        playFinishSound: () => {},
+        notifyFinish: () => {},
+        announce: (text) => texts.push(text),
+        setWakeLock: () => {},
+      },
+    );
+    longer.forward();
+    driver.run(3 * minuteMs + 1000, 100);
+    expect(texts).toEqual(['2 minutes left', '1 minute left', 'Read: time is up']);
   });
 });

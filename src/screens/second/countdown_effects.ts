@@ -1,7 +1,12 @@
 import type { AnimationController } from '../../platform/animation/animation_controller';
+import { timerDigits } from '../../widgets/clock_digits';
 
 export interface CountdownServices {
   playFinishSound(): void;
+  /** a system notification with the text, for a person who is not looking at the page */
+  notifyFinish(text: string): void;
+  /** the polite live region's text */
+  announce(text: string): void;
   setWakeLock(on: boolean): void;
 }
 
@@ -13,18 +18,55 @@ export interface CountdownEffects {
   dispose(): void;
 }
 
-/** The timer screen's side effects: the wake lock follows the running countdown, and the end sounds once. */
+/** What a screen reader hears at the end of a card's countdown. */
+export function timeIsUpText(title: string): string {
+  return `${title}: time is up`;
+}
+
+/** The announcement as the shown time reaches a whole minute ("3 minutes left"); null at every other time. */
+export function minuteAnnouncement(minutes: number, progress: number): string | null {
+  if (progress <= 0 || progress >= 1) return null;
+  const [m1, m2, s1, s2] = timerDigits(minutes, progress);
+  const left = 10 * m1 + m2;
+  if (s1 !== 0 || s2 !== 0 || left === 0) return null;
+  return left === 1 ? '1 minute left' : `${left} minutes left`;
+}
+
+/**
+ * The timer screen's side effects: the wake lock follows the running countdown; the end sounds, notifies
+ * and is announced once, whichever way it is reached (a frame, or the end's own timeout in a hidden page);
+ * the live region speaks once a minute, not every second.
+ */
 export function watchCountdown(
   countdown: AnimationController,
+  card: { title: string; minutes: number },
   services: CountdownServices,
 ): CountdownEffects {
   let left = false;
+  let said = '';
+  const say = (text: string) => {
+    if (text === said) return;
+    said = text;
+    services.announce(text);
+  };
   const refresh = () => services.setWakeLock(!left && countdown.isAnimating);
-  const removeStatusListener = countdown.addStatusListener((status) => {
-    // Reached only by running to the end: a play tap on a finished countdown changes no status.
-    if (status === 'completed' && !left) services.playFinishSound();
-    refresh();
-  });
+  const removers = [
+    countdown.addStatusListener((status) => {
+      // Reached only by running to the end: a play tap on a finished countdown changes no status.
+      if (status === 'completed' && !left) {
+        services.playFinishSound();
+        const text = timeIsUpText(card.title);
+        say(text);
+        services.notifyFinish(text);
+      }
+      if (status === 'dismissed') say('');
+      refresh();
+    }),
+    countdown.addListener(() => {
+      const text = minuteAnnouncement(card.minutes, countdown.value);
+      if (text !== null && !left) say(text);
+    }),
+  ];
   return {
     refresh,
     leave() {
@@ -33,7 +75,7 @@ export function watchCountdown(
       refresh();
     },
     dispose() {
-      removeStatusListener();
+      removers.forEach((remove) => remove());
       services.setWakeLock(false);
     },
   };

@@ -14,3 +14,14 @@ export function useOnRouteLeave(onLeave: () => void): void {
     });
   }, [transition, onLeave]);
 }
+
+/** Calls `onOpened` once the route's opening transition has finished. */
+export function useOnRouteOpened(onOpened: () => void): void {
+  const transition = useContext(RouteTransitionContext);
+  useEffect(() => {
+    if (!transition) return;
+    return transition.addStatusListener((status) => {
+      if (status === 'completed') onOpened();
+    });
+  }, [transition, onOpened]);
+}

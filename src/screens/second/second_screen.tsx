@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { colors } from '../../constants';
 import type { CardModel } from '../../models/card_model';
@@ -12,19 +12,24 @@ import {
 import { AudioPlayer } from '../../platform/audio_player';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
+import { focusIfUnfocused } from '../../platform/focus';
 import { Icon } from '../../platform/icons';
+import { useKeyDown } from '../../platform/keyboard';
+import { useNavigator } from '../../platform/navigator';
+import { systemNotifications } from '../../platform/system_notifications';
 import { setWakeLock } from '../../platform/wake_lock';
 import { BoxesDigitalClock } from '../../widgets/boxes_digital_clock';
 import { createCountdown } from './countdown';
 import { watchCountdown, type CountdownEffects } from './countdown_effects';
 import { CustomIconButtonStyle } from './custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
-import { useOnRouteLeave } from './route_leaving';
+import { useOnRouteLeave, useOnRouteOpened } from './route_leaving';
 import './second_screen.css';
 
 /** milliseconds of the play/pause morph and of the replay turn */
 const iconMs = 300;
 const finishSound = `${import.meta.env.BASE_URL}assets/audio/combined_sound2.wav`;
+const notificationIcon = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 
 let player: AudioPlayer | undefined;
 
@@ -41,23 +46,54 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   const play = useAnimationController({ duration: iconMs });
   const replay = useAnimationController({ duration: iconMs });
   const [effects, setEffects] = useState<CountdownEffects | null>(null);
+  const [announcement, setAnnouncement] = useState('');
+  const navigator = useNavigator();
+  const leaving = useRef(false);
+  const playButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => () => countdown.dispose(), [countdown]);
 
   useEffect(() => {
-    const watched = watchCountdown(countdown, {
+    const watched = watchCountdown(countdown, card, {
       playFinishSound: () => sharedPlayer().playAsset(finishSound, 1.0),
+      notifyFinish: (text) =>
+        systemNotifications().showWhileHidden({
+          title: text,
+          // One per card: a later end replaces it.
+          tag: `timer ${card.date} ${card.title}`,
+          icon: notificationIcon,
+        }),
+      announce: setAnnouncement,
       setWakeLock,
     });
     setEffects(watched);
     return () => watched.dispose();
-  }, [countdown]);
+  }, [countdown, card]);
 
-  useOnRouteLeave(useCallback(() => effects?.leave(), [effects]));
+  useEffect(() => {
+    playButton.current?.focus({ preventScroll: true });
+  }, []);
+  // The tap that opened the screen may still send its mouse press, which takes focus to the page.
+  useOnRouteOpened(useCallback(() => focusIfUnfocused(playButton.current), []));
+
+  useOnRouteLeave(
+    useCallback(() => {
+      leaving.current = true;
+      effects?.leave();
+    }, [effects]),
+  );
+
+  useKeyDown('Escape', () => {
+    // Back arrives a moment later; a second press before it must not leave the app too.
+    if (leaving.current) return;
+    leaving.current = true;
+    navigator.pop();
+  });
 
   const onTapPlay = () => {
     // The tap is the gesture a phone needs before the end sound may play later without one.
     sharedPlayer().unlock(finishSound);
+    systemNotifications().askOnce();
     // A pause keeps the time of the tap, not that of the last shown second.
     catchUp();
     state.onTapPlaySecond(play, countdown);
@@ -69,7 +105,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   };
 
   return (
-    <div className="second-screen">
+    <main className="second-screen">
       <div className="second-screen-banner-rim">
         <div className="second-screen-banner">
           <h1 className="second-screen-title-area" aria-label={card.title}>
@@ -83,7 +119,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
       <BoxesDigitalClock minutes={card.minutes} countdown={countdown} />
       <div className="second-screen-space" />
       <div className="second-screen-panel">
-        <PlayPauseButton play={play} onTap={onTapPlay} />
+        <PlayPauseButton play={play} onTap={onTapPlay} buttonRef={playButton} />
         <button
           type="button"
           className="second-screen-button"
@@ -93,15 +129,23 @@ export function SecondScreen(props: { cardModel: CardModel }) {
           <CustomIconButtonStyle child={<ReplaySymbol rotation={replay} />} />
         </button>
       </div>
-    </div>
+      <div className="second-screen-announcement" role="status" aria-live="polite">
+        {announcement}
+      </div>
+    </main>
   );
 }
 
-function PlayPauseButton(props: { play: AnimationController; onTap: () => void }) {
+function PlayPauseButton(props: {
+  play: AnimationController;
+  onTap: () => void;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+}) {
   const status = useAnimationStatus(props.play);
   const showsPause = status === 'forward' || status === 'completed';
   return (
     <button
+      ref={props.buttonRef}
       type="button"
       className="second-screen-button"
       aria-label={showsPause ? 'Pause' : 'Play'}
