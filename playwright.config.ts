@@ -18,6 +18,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
+    // The screen follows each test's viewport, so a landscape window is a phone held sideways.
+    screen: undefined,
     hasTouch: true,
     isMobile: true,
     baseURL: `http://127.0.0.1:${port}`,
