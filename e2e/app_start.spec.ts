@@ -71,6 +71,7 @@ test('a fault while drawing shows a message and a reload control, and prints the
   await page.goto('/#OnboardingScreen2');
   await expect(page.getByRole('alert')).toContainText('Something went wrong.');
   await expect.poll(() => lines.some((line) => line.includes('no media queries here'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('fault.png') });
   await page.getByRole('button', { name: 'Reload' }).tap();
   await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
   expect(new URL(page.url()).hash).toBe('');
