@@ -9,6 +9,9 @@ export interface Point {
 /** milliseconds between two moves of a finger: one a frame, as a touch screen reports them */
 export const moveIntervalMs = 16;
 
+/** milliseconds a finger rests on the glass in a tap */
+const tapPressMs = 50;
+
 export interface MoveOptions {
   /** milliseconds between two moves; the pace is kept even when a move takes longer to send */
   intervalMs?: number;
@@ -54,6 +57,38 @@ export class Finger {
   /** Lifts the finger and resolves once the page has drawn a frame after it. */
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await nextFrames(this.page);
+  }
+
+  /**
+   * Taps `count` times as fast as the browser takes them: every touch is handed over before the first
+   * is handled, so no delay of the test process can fall between the taps.
+   */
+  async tap(at: Point, count = 1): Promise<void> {
+    const sent: Promise<unknown>[] = [];
+    for (let i = 0; i < count; i++) {
+      sent.push(
+        this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }),
+      );
+      sent.push(this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    }
+    await Promise.all(sent);
+    await nextFrames(this.page);
+  }
+
+  /**
+   * Two taps at a person's double-tap pace (presses of 50 ms, about 120 ms apart), timed by the browser
+   * itself so they keep that rhythm however busy the machine is. They bring pointer and touch events,
+   * but no click.
+   */
+  async doubleTap(at: Point): Promise<void> {
+    await this.cdp.send('Input.synthesizeTapGesture', {
+      x: at.x,
+      y: at.y,
+      duration: tapPressMs,
+      tapCount: 2,
+      gestureSourceType: 'touch',
+    });
     await nextFrames(this.page);
   }
 
