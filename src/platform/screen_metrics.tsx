@@ -107,27 +107,17 @@ function readWindowShape(): WindowShape {
   };
 }
 
+/** input types that bring up the on-screen keyboard */
+const typedInputTypes = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
 /** A text field has the focus, so the on-screen keyboard may be what shrank the window. */
 function isEditing(): boolean {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement)) return false;
-  if (active instanceof HTMLTextAreaElement) return !active.readOnly && !active.disabled;
-  if (active instanceof HTMLInputElement) {
-    const typed = ![
-      'button',
-      'checkbox',
-      'color',
-      'file',
-      'hidden',
-      'image',
-      'radio',
-      'range',
-      'reset',
-      'submit',
-    ].includes(active.type);
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
+    const typed = active instanceof HTMLTextAreaElement || typedInputTypes.has(active.type);
     return typed && !active.readOnly && !active.disabled;
   }
-  return active.isContentEditable;
+  return active instanceof HTMLElement && active.isContentEditable;
 }
 
 const backdropStyle: CSSProperties = {
