@@ -20,7 +20,8 @@ export function runCrashSoak({ root, outDir, port, cycles }) {
       env: {
         ...process.env,
         QUORVIX_OUT_DIR: outDir,
-        QUORVIX_PORT: String(port),
+        // Without a port of its own the run takes a free one.
+        ...(port === undefined ? {} : { QUORVIX_PORT: String(port) }),
         QUORVIX_CRASH_CYCLES: String(cycles),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -56,7 +57,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const result = await runCrashSoak({
     root,
     outDir: process.env.QUORVIX_OUT_DIR ?? 'dist',
-    port: Number(process.env.QUORVIX_PORT ?? 4181),
+    port: process.env.QUORVIX_PORT ? Number(process.env.QUORVIX_PORT) : undefined,
     cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? 20),
   });
   console.log(JSON.stringify(result, null, 2));

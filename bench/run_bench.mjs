@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { findFreePort } from '../scripts/free_port.mjs';
 import { measureSizes } from './sizes.mjs';
 import { startPreview } from '../scripts/preview_server.mjs';
 import { seedRows, seedStore, storeHtml } from './store.mjs';
@@ -16,8 +17,12 @@ import { runCrashSoak } from './crash_soak.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
-const port = Number(process.env.QUORVIX_BENCH_PORT ?? 4180);
-const origin = `http://127.0.0.1:${port}`;
+/** a free port unless QUORVIX_BENCH_PORT names one, so two runs on one machine never meet */
+const requestedPort = process.env.QUORVIX_BENCH_PORT
+  ? Number(process.env.QUORVIX_BENCH_PORT)
+  : undefined;
+/** the preview's address, known once it listens */
+let origin = '';
 const executablePath = findChromium();
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** milliseconds of one frame at 60 Hz */
@@ -151,7 +156,8 @@ async function main() {
   const sizes = measureSizes(join(root, outDir));
   record('size', sizes);
 
-  const server = await startPreview({ port, outDir: join(root, outDir) });
+  const server = await startPreview({ port: requestedPort, outDir: join(root, outDir) });
+  origin = server.origin;
   const browser = await chromium.launch({ executablePath, args });
   const phone = {
     ...devices['Pixel 7'],
@@ -401,7 +407,6 @@ async function main() {
       runCrashSoak({
         root,
         outDir,
-        port: port + 1,
         cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? 20),
       }),
     );
@@ -413,7 +418,7 @@ async function main() {
 /** A countdown with the page really hidden (Playwright keeps its pages visible, so this uses another driver). */
 async function countdownAccuracy() {
   // Launched by Playwright (which knows how to start it here), driven by a client that emulates no focus.
-  const debugPort = port + 2;
+  const debugPort = await findFreePort();
   const launched = await chromium.launch({
     executablePath,
     args: [...args, `--remote-debugging-port=${debugPort}`],

@@ -64,9 +64,8 @@ test('two taps on "Add Item" open the panel once', async ({ page }) => {
       true,
     );
   });
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
-  // Both taps reached "Add Item": the second lands before the swap has moved it away.
+  // Both taps are handed over at once, so the second lands before the swap has moved "Add Item" away.
+  await (await Finger.on(page)).tap({ x, y }, 2);
   expect(await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toEqual([
     'Add Item',
     'Add Item',

@@ -27,6 +27,10 @@ async function openPanel(
   await page.getByRole('button', { name: 'Analytics' })[press]();
   const panel = page.getByRole('region', { name: 'Analytics' });
   await expect(panel).toBeVisible();
+  // The day's chart replaces its placeholder once loaded; a swipe begun as it does is lost.
+  if (rows.some((r) => r.date === todayText())) {
+    await expect(panel.locator('.chart-item').first()).toBeVisible();
+  }
   return panel;
 }
 

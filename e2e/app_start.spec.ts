@@ -34,3 +34,45 @@ test('a reload finds the same file and rows', async ({ page }) => {
     { id: 1, title: 'Read', date: todayText(), score: 3, goal: 5, minutes: 25 },
   ]);
 });
+
+// Addresses that name no route: malformed escapes, and names every object has.
+for (const hash of [
+  '#%',
+  '#%E0%A4%A',
+  '#constructor',
+  '#valueOf',
+  '#__proto__',
+  '#toString',
+  '#nowhere',
+]) {
+  test(`the address ${hash} opens the home screen`, async ({ page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(`/${hash}`);
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Actions' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a fault while drawing shows a message and a reload control, and prints the error', async ({
+  page,
+}) => {
+  // The first load fails in the frame's first draw; the reload runs as usual.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('failedOnce')) return;
+    sessionStorage.setItem('failedOnce', 'yes');
+    window.matchMedia = () => {
+      throw new Error('no media queries here');
+    };
+  });
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/#OnboardingScreen2');
+  await expect(page.getByRole('alert')).toContainText('Something went wrong.');
+  await expect.poll(() => lines.some((line) => line.includes('no media queries here'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('fault.png') });
+  await page.getByRole('button', { name: 'Reload' }).tap();
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('');
+});

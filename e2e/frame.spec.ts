@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from './support/fixtures';
 
 interface Box {
@@ -50,6 +51,66 @@ test.describe('a phone in landscape where the portrait lock is refused', () => {
     expect(titleBox.x + titleBox.width).toBeLessThan(915 / 3);
     await page.screenshot({ path: test.info().outputPath('landscape.png') });
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a small phone held upright while the on-screen keyboard is up', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('keeps the frame upright at the whole screen size, with the Name field in view', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add Item' }).tap();
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await name.tap();
+    await expect(name).toBeFocused();
+    const before = (await name.boundingBox())!;
+
+    // The keyboard shrinks the window and leaves the screen as it is, which Playwright's viewport cannot.
+    const cdp = await page.context().newCDPSession(page);
+    const windowHeight = async (height: number) => {
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 360,
+        height,
+        deviceScaleFactor: 2.625,
+        mobile: true,
+        screenWidth: 360,
+        screenHeight: 640,
+        screenOrientation: { type: 'portraitPrimary', angle: 0 },
+      });
+      await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(height);
+    };
+    const inView = async (bottom: number) => {
+      const box = (await name.boundingBox())!;
+      return box.y >= 0 && box.y + box.height <= bottom && box.width > box.height;
+    };
+
+    await windowHeight(340);
+    const frame = await frameOf(page);
+    expect([frame.layoutWidth, frame.layoutHeight]).toEqual([360, 640]);
+    expect(frame.box).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    expect(await inView(340)).toBe(true);
+    // Through the same session: Playwright's own screenshot would put its viewport back first.
+    const { data } = await cdp.send('Page.captureScreenshot');
+    writeFileSync(test.info().outputPath('keyboard.png'), Buffer.from(data, 'base64'));
+
+    // A keyboard that leaves less room than the field's place: the field is brought into view.
+    await windowHeight(120);
+    await expect.poll(() => inView(120)).toBe(true);
+    expect((await frameOf(page)).layoutHeight).toBe(640);
+    await expect(name).toBeFocused();
+
+    await windowHeight(640);
+    await expect
+      .poll(async () => (await frameOf(page)).box)
+      .toEqual({
+        x: 0,
+        y: 0,
+        width: 360,
+        height: 640,
+      });
+    expect(await name.boundingBox()).toEqual(before);
   });
 });
 

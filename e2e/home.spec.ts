@@ -87,10 +87,18 @@ test('plus and minus change the score on the tile and in the store', async ({ pa
 });
 
 test('minus stops at 0', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await seedAndOpenApp(page, [card('Read')]);
   await tile(page, 'Read').tap();
   await page.getByRole('button', { name: 'Decrease score of Read' }).tap();
+  // The tile shows 0 before the tap too: read it only once the write has completed.
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('DB UPDATE SUB SCORE -- ')))
+    .toEqual(['DB UPDATE SUB SCORE -- 1']);
   await expect(page.locator('.card-tile-score')).toHaveText('0');
+  const rows = await storedRows(page);
+  expect(rows.map((r) => [r.title, r.score])).toEqual([['Read', 0]]);
 });
 
 test('a tap below the last tile deselects the card', async ({ page }) => {

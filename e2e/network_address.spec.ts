@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { stripVTControlCharacters } from 'node:util';
-import { freePort } from '../scripts/free_port.mjs';
+import { findFreePort } from '../scripts/free_port.mjs';
 import { expect, test } from './support/fixtures';
 
 // `npm start` serves the build over HTTPS on the local network; this runs its server on a free port.
@@ -62,7 +62,7 @@ test('the start command serves the app over https at the network address, and it
 }) => {
   const address = networkAddress();
   test.skip(!address, 'this machine has no network address other than loopback');
-  const port = await freePort();
+  const port = await findFreePort();
   const { server, printed } = await startNetworkPreview(port);
   try {
     expect(printed).toBe(`https://${address}:${port}/`);

@@ -143,3 +143,16 @@ test('the crosshair centre stays within the middle 80 % over many hits', async (
     await hit(page, 1);
   }
 });
+
+test('after the arrow the address no longer names the game, so a reload opens the home screen', async ({
+  page,
+}) => {
+  await page.goto(gamePath);
+  await hit(page, 4);
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+  expect(page.url()).not.toContain('OnboardingScreen2');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Target' })).toHaveCount(0);
+});

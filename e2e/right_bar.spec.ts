@@ -182,9 +182,8 @@ test('a tap on the empty list area wiggles the closed bar once', async ({ page }
 test('a second tap during the wiggle starts no second one', async ({ page }) => {
   await openApp(page);
   const read = await recordBarWidths(page);
-  await page.touchscreen.tap(150, 700);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(150, 700);
+  // Two taps about 120 ms apart, timed by the browser: within the 150 ms wiggle however busy the machine.
+  await (await Finger.on(page)).doubleTap({ x: 150, y: 700 });
   await page.waitForTimeout(500);
   const log = await read();
   expect(log.presses).toHaveLength(2);

@@ -1,2 +1,2 @@
-/** Resolves with a free TCP port. */
-export function freePort(): Promise<number>;
+/** A port that nothing listens on at this moment, on any address of the machine. */
+export function findFreePort(): Promise<number>;

@@ -1,11 +1,12 @@
-// A port the OS has just found free on every address, for a server of our own.
+// Ports that the system hands out, so servers of two runs on one machine never meet.
 import { createServer } from 'node:net';
 
-/** Resolves with a free TCP port. */
-export function freePort() {
+/** A port that nothing listens on at this moment, on any address of the machine. */
+export function findFreePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', reject);
+    probe.unref();
+    probe.on('error', reject);
     probe.listen(0, () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));

@@ -9,8 +9,8 @@ import { startPreview } from './preview_server.mjs';
 import { dateText, seedInPage, storeHtml, storePagePath } from './test_store.mjs';
 
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
-const port = Number(process.env.QUORVIX_PORT ?? 4179);
-const origin = `http://127.0.0.1:${port}`;
+/** a free port unless QUORVIX_PORT names one */
+const port = process.env.QUORVIX_PORT ? Number(process.env.QUORVIX_PORT) : undefined;
 const categories = ['performance', 'accessibility', 'best-practices'];
 /** the lowest score each category may have */
 const bar = 0.95;
@@ -85,6 +85,7 @@ function findings(lhr, category) {
 }
 
 const server = await startPreview({ port, outDir });
+const { origin } = server;
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
 let failed = false;
 try {

@@ -1,14 +1,34 @@
 // Serves a build with `vite preview` for the bench and the audit; stop it with `.kill()`.
 import { spawn } from 'node:child_process';
+import { findFreePort } from './free_port.mjs';
 
-/** Starts the preview of `outDir` on 127.0.0.1:`port` and resolves once it answers. */
-export function startPreview({ port, outDir }) {
+/** tries at a fresh port when another process took the one found free in the meantime */
+const attempts = 3;
+
+/**
+ * Starts the preview of `outDir` on 127.0.0.1 and resolves once it answers, with the server's process
+ * carrying its `origin` and `port`. Without a `port`, a free one is taken.
+ */
+export async function startPreview({ port, outDir }) {
+  for (let attempt = 1; ; attempt++) {
+    const chosen = port ?? (await findFreePort());
+    try {
+      return await serveOn(chosen, outDir);
+    } catch (error) {
+      if (port !== undefined || attempt >= attempts) throw error;
+    }
+  }
+}
+
+function serveOn(port, outDir) {
   const origin = `http://127.0.0.1:${port}`;
   const server = spawn(
     process.execPath,
     [
       'node_modules/vite/bin/vite.js',
       'preview',
+      '--host',
+      '127.0.0.1',
       '--port',
       String(port),
       '--strictPort',
@@ -16,21 +36,26 @@ export function startPreview({ port, outDir }) {
       '--outDir',
       outDir,
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((ready, failed) => {
-    const timer = setTimeout(() => failed(new Error('vite preview did not start')), 30_000);
-    const poll = async () => {
-      try {
-        await fetch(origin);
+    const timer = setTimeout(() => {
+      server.kill('SIGTERM');
+      failed(new Error('vite preview did not start'));
+    }, 30_000);
+    let printed = '';
+    // The server names its address only once it listens: an answer before that could come from another.
+    server.stdout.on('data', (chunk) => {
+      if (printed.includes(origin)) return;
+      printed += chunk;
+      if (printed.includes(origin)) {
         clearTimeout(timer);
-        ready(server);
-      } catch {
-        if (server.exitCode !== null)
-          failed(new Error(`vite preview ended with ${server.exitCode}`));
-        else setTimeout(poll, 200);
+        ready(Object.assign(server, { origin, port }));
       }
-    };
-    poll();
+    });
+    server.on('exit', (code) => {
+      clearTimeout(timer);
+      failed(new Error(`vite preview ended with ${code}`));
+    });
   });
 }

@@ -7,6 +7,7 @@ import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
 import { setClock } from './platform/clock';
 import type { Route } from './platform/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
+import { getCardListFromDB } from './screens/home/card_list_load';
 import { captureDebugLines } from './test_support/debug_lines';
 import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
 
@@ -143,12 +144,19 @@ describe('selection and scores', () => {
 
   it('keeps 0 on minus at 0, still writes, prints the result and notifies', async () => {
     const { state, count } = stateWithCounter();
+    // Two older rows first, so the inserted row's id (3) differs from one row updated (1).
+    for (const title of ['Old', 'Older']) {
+      await DB.instance.insertOrUpdateRecord({
+        ...new CardModel(title, 1, 1).toJson(),
+        date: '2021-03-04',
+      });
+    }
     const [read] = addCards(state, 'Read');
     const before = count();
     await state.onTapSubtractScore(read!);
     await state.onTapSubtractScore(read!);
     expect(read!.score).toBe(0);
-    expect(lines()).toEqual(['DB UPDATE SUB SCORE -- 1', 'DB UPDATE SUB SCORE -- 1']);
+    expect(lines()).toEqual(['DB UPDATE SUB SCORE -- 3', 'DB UPDATE SUB SCORE -- 1']);
     expect(count() - before).toBe(2);
   });
 
@@ -199,6 +207,36 @@ describe('two-tap delete', () => {
     expect(seen).toEqual([]);
     await done;
     expect(seen).toEqual([0]);
+  });
+
+  it('deletes only the armed card on a quick double tap', async () => {
+    const { state } = stateWithCounter();
+    const cards = addCards(state, 'A', 'B', 'C', 'D');
+    for (const card of cards) await DB.instance.insertOrUpdateRecord(card.toJson());
+    state.selectTile(cards[1]!);
+    await state.onTapDeleteItemRightBar();
+    const first = state.onTapDeleteItemRightBar();
+    expect(state.confirmDeleteIndex).toBe(-1);
+    await Promise.all([first, state.onTapDeleteItemRightBar()]);
+    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'C', 'D']);
+    expect((await DB.instance.queryRecords()).map((r) => r.title)).toEqual(['A', 'C', 'D']);
+  });
+
+  it('deletes no other card after a failed delete, even once the row is loaded back', async () => {
+    const { state } = stateWithCounter();
+    const cards = addCards(state, 'A', 'B', 'C');
+    for (const card of cards) await DB.instance.insertOrUpdateRecord(card.toJson());
+    state.selectTile(cards[1]!);
+    await state.onTapDeleteItemRightBar();
+    store.channel().failNext('run', 'disk gone');
+    await expect(state.onTapDeleteItemRightBar()).rejects.toThrow('disk gone');
+    await getCardListFromDB();
+    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'C', 'B']);
+    await state.onTapDeleteItemRightBar();
+    await state.onTapDeleteItemRightBar();
+    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'C', 'B']);
+    expect(await DB.instance.queryRecords()).toHaveLength(3);
+    expect([state.selectedIndex, state.confirmDeleteIndex]).toEqual([null, -1]);
   });
 
   it('disarms when another card is selected between the taps', async () => {

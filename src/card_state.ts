@@ -127,8 +127,15 @@ export class CardState extends ChangeNotifier {
       this.confirmDeleteIndex = -1;
       return;
     }
+    // After a failed delete the position names a card the user never chose: delete nothing.
+    if (!record.selected) {
+      this.selectTile(null);
+      return;
+    }
     cardModelsX.splice(position, 1);
     CardState.deletions++;
+    // Disarmed before the store is awaited, so a second tap cannot delete the card that moved up.
+    this._confirmDeleteIndex = -1;
     await DB.instance.deleteRecord(record.title, record.date);
     this.selectTile(null);
   }

@@ -67,10 +67,21 @@ describe('DB', () => {
     expect(await DB.instance.queryRecords()).toHaveLength(1);
   });
 
-  it('does not insert when the update fails', async () => {
-    store.channel().failNext('updateOrInsert', 'disk full');
-    await expect(DB.instance.insertOrUpdateRecord(row('Read'))).rejects.toThrow('disk full');
-    expect(await DB.instance.queryRecords()).toEqual([]);
+  it('does not insert when the update fails, and ends its transaction', async () => {
+    await DB.instance.insertOrUpdateRecord(row('Read', '2021-03-05', 1));
+    const db = await DB.instance.database;
+    // Fails the update itself, inside the worker's transaction.
+    await db.execute(
+      `CREATE TRIGGER refuse_update BEFORE UPDATE ON "Big_Table" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await expect(DB.instance.insertOrUpdateRecord(row('Read', '2021-03-05', 2))).rejects.toThrow(
+      'disk full',
+    );
+    expect(await DB.instance.queryRecords()).toEqual([
+      { id: 1, date: '2021-03-05', score: 1, goal: 10, minutes: 30, title: 'Read' },
+    ]);
+    await db.execute('DROP TRIGGER refuse_update');
+    expect(await DB.instance.insertOrUpdateRecord(row('Read', '2021-03-05', 2))).toBe(1);
   });
 
   it.each(["Bob's book", 'say "hi"', `'); DROP TABLE "Big_Table";--`, 'Read', 'read'])(

@@ -4,6 +4,7 @@ import { CardStateContext } from './card_state_scope';
 import { createAnimationFrameDriver } from './platform/animation/frame_driver_browser';
 import { setAppFrameDriver } from './platform/animation/ticker';
 import { ChangeNotifierScope } from './platform/change_notifier_scope';
+import { AppErrorBoundary } from './platform/error_boundary';
 import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { ScreenMetricsScope } from './platform/screen_metrics';
@@ -18,14 +19,17 @@ function createHomeState(): CardState {
   return state;
 }
 
-const routes: RouteTable = {
-  [Home.id]: () => (
-    <ChangeNotifierScope context={CardStateContext} create={createHomeState}>
-      <Home />
-    </ChangeNotifierScope>
-  ),
-  [OnboardingScreen2.id]: () => <OnboardingScreen2 />,
-};
+const routes: RouteTable = new Map([
+  [
+    Home.id,
+    () => (
+      <ChangeNotifierScope context={CardStateContext} create={createHomeState}>
+        <Home />
+      </ChangeNotifierScope>
+    ),
+  ],
+  [OnboardingScreen2.id, () => <OnboardingScreen2 />],
+]);
 
 /** The root: upright portrait, the theme, and the two routes. */
 export function App() {
@@ -43,7 +47,11 @@ function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
-  createRoot(root).render(<App />);
+  createRoot(root).render(
+    <AppErrorBoundary>
+      <App />
+    </AppErrorBoundary>,
+  );
 }
 
 main();

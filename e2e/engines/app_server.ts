@@ -1,6 +1,6 @@
 // The production build served on a free loopback port, which a test can take away to go offline.
 import type { ChildProcess } from 'node:child_process';
-import { freePort } from '../../scripts/free_port.mjs';
+import { findFreePort } from '../../scripts/free_port.mjs';
 import { startPreview } from '../../scripts/preview_server.mjs';
 
 export interface AppServer {
@@ -14,7 +14,7 @@ export async function startAppServer(
   outDir = process.env.QUORVIX_OUT_DIR ?? 'dist',
 ): Promise<AppServer> {
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = await findFreePort();
     try {
       const server = await startPreview({ port, outDir });
       return { origin: `http://127.0.0.1:${port}/`, stop: () => stopServer(server) };

@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findMiniBrowser, findWebKitWebDriver, findXvfbRun } from '../../scripts/find_engines.mjs';
-import { freePort } from '../../scripts/free_port.mjs';
+import { findFreePort } from '../../scripts/free_port.mjs';
 import { phoneViewport, type EnginePage } from './engine_page';
 
 export interface WebKitRun {
@@ -43,7 +43,7 @@ async function startDriver(): Promise<{ base: string; driver: ChildProcess; home
   if (!xvfbRun || !webDriver)
     throw new Error('no WebKitWebDriver or xvfb-run: see scripts/check_engines.mjs');
   const home = await mkdtemp(join(tmpdir(), 'quorvix-webkit-'));
-  const port = await freePort();
+  const port = await findFreePort();
   const driver = spawn(
     xvfbRun,
     ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', webDriver, `--port=${port}`],

@@ -80,14 +80,20 @@ describe('CardModel', () => {
     expect(read.equals({ ...read })).toBe(false);
   });
 
-  it('hashes as 37 × (37 × 17 + hash(title)) + hash(date), wrapping in 64 bits', () => {
-    const card = cardMadeOn(new Date(2021, 2, 5), 'a long title that makes large hashes');
-    const expected = BigInt.asIntN(
-      64,
-      37n * BigInt.asIntN(64, 629n + hashText(card.title)) + hashText(card.date),
-    );
-    expect(card.hashCode).toBe(expected);
-    expect(card.hashCode).toBeLessThanOrEqual(2n ** 63n - 1n);
-    expect(card.hashCode).toBeGreaterThanOrEqual(-(2n ** 63n));
+  // Published 64-bit FNV-1a values ("", "a", "foobar"), read as signed; the others computed apart from this code.
+  it.each([
+    ['', -3750763034362895579n],
+    ['a', -5808556873153909620n],
+    ['foobar', -8821353812377114648n],
+    ['é€', 759267787695912600n],
+  ])('hashes the text %j as %s', (text, hash) => {
+    expect(hashText(text)).toBe(hash);
+  });
+
+  it.each([
+    ['Read', -6499332169055826346n],
+    ['a long title that makes large hashes', -6655545893582423408n],
+  ])('hashes the card %j of 2021-03-05 as %s, wrapping in 64 bits', (title, hash) => {
+    expect(cardMadeOn(new Date(2021, 2, 5), title).hashCode).toBe(hash);
   });
 });

@@ -22,13 +22,19 @@ export interface Route {
   buildTransition?(animation: AnimationController, child: ReactNode): ReactNode;
 }
 
+export interface PushNamedOptions {
+  /** the page takes the place of the current history entry, whose address then names the new page */
+  replaceHistoryEntry?: boolean;
+}
+
 export interface NavigatorHandle {
   push(route: Route): void;
-  pushNamed(name: string): void;
+  pushNamed(name: string, options?: PushNamedOptions): void;
   pop(): void;
 }
 
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/** The named routes; a Map, so names such as "constructor" or "__proto__" name nothing. */
+export type RouteTable = ReadonlyMap<string, () => ReactNode>;
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const CoveredContext = createContext(false);
@@ -64,10 +70,26 @@ interface Entry {
   opener: HTMLElement | null;
 }
 
-/** Reads the initial route from the page address (`#Name`), else the given one. */
+/** The route an address fragment (`#Name` or `#/Name`) names, else `fallback`; never throws. */
+export function routeNameFromHash(hash: string, routes: RouteTable, fallback: string): string {
+  let named: string;
+  try {
+    named = decodeURIComponent(hash.replace(/^#\/?/, ''));
+  } catch {
+    // A malformed escape such as "#%" names no route.
+    return fallback;
+  }
+  return routes.has(named) ? named : fallback;
+}
+
+/** Reads the initial route from the page address, else the given one. */
 export function initialRouteFromAddress(routes: RouteTable, fallback: string): string {
-  const named = decodeURIComponent(window.location.hash.replace(/^#\/?/, ''));
-  return named in routes ? named : fallback;
+  return routeNameFromHash(window.location.hash, routes, fallback);
+}
+
+/** The address that names a route: the page's own, with the route's name as its fragment. */
+function addressOfRoute(name: string): string {
+  return `${window.location.pathname}${window.location.search}#${encodeURIComponent(name)}`;
 }
 
 let nextKey = 1;
@@ -95,27 +117,36 @@ function makeEntry(route: Route, opener: HTMLElement | null = null): Entry {
 export function AppNavigator(props: { routes: RouteTable; initialRoute: string }) {
   const { routes, initialRoute } = props;
   const [stack, setStack] = useState<Entry[]>(() => {
-    const builder = routes[initialRoute];
+    const builder = routes.get(initialRoute);
     if (!builder) throw new Error(`no route ${initialRoute}`);
     return [makeEntry(new NamedRoute(builder))];
   });
   const focusAfterLeaving = useRef<HTMLElement | null>(null);
 
   const handle = useMemo<NavigatorHandle>(() => {
-    const push = (route: Route) => {
+    const show = (route: Route) => {
       const opener = openingControl();
       cancelActivePointerGestures();
       const entry = makeEntry(route, opener);
       setStack((current) => [...current, entry]);
-      window.history.pushState({ quorvixDepth: nextKey }, '');
       if (route.transitionDuration > 0) entry.animation.forward();
+    };
+    const push = (route: Route) => {
+      show(route);
+      window.history.pushState({ quorvixDepth: nextKey }, '');
     };
     return {
       push,
-      pushNamed(name) {
-        const builder = routes[name];
+      pushNamed(name, options = {}) {
+        const builder = routes.get(name);
         if (!builder) throw new Error(`no route ${name}`);
-        push(new NamedRoute(builder));
+        if (!options.replaceHistoryEntry) {
+          push(new NamedRoute(builder));
+          return;
+        }
+        // No entry to come back to: back leaves this page, and a reload opens the new one.
+        show(new NamedRoute(builder));
+        window.history.replaceState({ quorvixDepth: nextKey }, '', addressOfRoute(name));
       },
       pop() {
         window.history.back();

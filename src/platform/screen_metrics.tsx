@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -29,6 +30,8 @@ export interface WindowShape {
   height: number;
   /** the main pointer is a finger: a phone or a tablet */
   touch: boolean;
+  /** the device is held sideways: the screen's orientation, never the window's aspect, which the keyboard changes */
+  landscape: boolean;
   /** degrees the screen is turned from its natural orientation (screen.orientation.angle) */
   orientationAngle: number;
 }
@@ -44,7 +47,7 @@ const phoneAspect = 9 / 19.5;
 export function frameLayout(shape: WindowShape): FrameLayout {
   const { width, height } = shape;
   if (shape.touch) {
-    if (width <= height) return { W: width, H: height, rotation: 0 };
+    if (!shape.landscape) return { W: width, H: height, rotation: 0 };
     // The screen's content was turned by the angle; turning the frame the other way undoes it.
     const rotation = shape.orientationAngle === 270 || shape.orientationAngle === -90 ? 90 : -90;
     return { W: height, H: width, rotation };
@@ -58,6 +61,26 @@ export function toFrameAxes(dx: number, dy: number, rotation: number): { x: numb
   if (rotation === -90) return { x: -dy, y: dx };
   if (rotation === 90) return { x: dy, y: -dx };
   return { x: dx, y: dy };
+}
+
+/**
+ * The window shape to lay the frame out for. While a text field is being edited, a window that only
+ * got shorter has made room for the on-screen keyboard: the frame keeps the whole screen's size, and
+ * the keyboard covers its lower part instead of squeezing it.
+ */
+export function shapeBesideKeyboard(
+  laidOut: WindowShape,
+  next: WindowShape,
+  editing: boolean,
+): WindowShape {
+  const keyboard =
+    editing &&
+    next.touch &&
+    laidOut.touch &&
+    next.landscape === laidOut.landscape &&
+    next.width === laidOut.width &&
+    next.height < laidOut.height;
+  return keyboard ? { ...next, height: laidOut.height } : next;
 }
 
 let currentRotation = 0;
@@ -74,16 +97,27 @@ export function useScreenMetrics(): ScreenMetrics {
 }
 
 function readWindowShape(): WindowShape {
+  const type = screen.orientation?.type;
   return {
     width: window.innerWidth,
     height: window.innerHeight,
     touch: window.matchMedia('(pointer: coarse)').matches,
+    landscape: type ? type.startsWith('landscape') : screen.width > screen.height,
     orientationAngle: screen.orientation?.angle ?? 90,
   };
 }
 
-function readLayout(): FrameLayout {
-  return frameLayout(readWindowShape());
+/** input types that bring up the on-screen keyboard */
+const typedInputTypes = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+/** A text field has the focus, so the on-screen keyboard may be what shrank the window. */
+function isEditing(): boolean {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
+    const typed = active instanceof HTMLTextAreaElement || typedInputTypes.has(active.type);
+    return typed && !active.readOnly && !active.disabled;
+  }
+  return active instanceof HTMLElement && active.isContentEditable;
 }
 
 const backdropStyle: CSSProperties = {
@@ -94,10 +128,13 @@ const backdropStyle: CSSProperties = {
 };
 
 function frameStyle({ W, H, rotation }: FrameLayout): CSSProperties {
+  // Centred in the window; a frame taller than the window (the keyboard is up) hangs from its top edge.
+  const across = rotation === 0 ? W : H;
+  const down = rotation === 0 ? H : W;
   const centred: CSSProperties = {
     position: 'absolute',
-    left: `calc(50% - ${W / 2}px)`,
-    top: `calc(50% - ${H / 2}px)`,
+    left: `calc(max(50%, ${across / 2}px) - ${W / 2}px)`,
+    top: `calc(max(50%, ${down / 2}px) - ${H / 2}px)`,
     width: W,
     height: H,
     margin: 0,
@@ -106,18 +143,38 @@ function frameStyle({ W, H, rotation }: FrameLayout): CSSProperties {
   return rotation === 0 ? centred : { ...centred, transform: `rotate(${rotation}deg)` };
 }
 
-/** Gives W and H of the upright frame to everything below and redraws it when the window changes (also when the keyboard opens). */
+/**
+ * Gives W and H of the upright frame to everything below and redraws it when the window changes or the
+ * device turns; the on-screen keyboard changes neither (the field being edited is kept in view instead).
+ */
 export function ScreenMetricsScope(props: { children: ReactNode }) {
-  const [layout, setLayout] = useState(readLayout);
+  const [firstShape] = useState(readWindowShape);
+  const laidOut = useRef(firstShape);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState(() => frameLayout(firstShape));
   useLayoutEffect(() => {
     currentRotation = layout.rotation;
   }, [layout.rotation]);
   useEffect(() => {
-    const onChange = () =>
-      setLayout((old) => {
-        const next = readLayout();
-        return old.W === next.W && old.H === next.H && old.rotation === next.rotation ? old : next;
-      });
+    const onChange = () => {
+      const seen = readWindowShape();
+      const editing = isEditing();
+      const shape = shapeBesideKeyboard(laidOut.current, seen, editing);
+      laidOut.current = shape;
+      const covered = shape.height > seen.height;
+      const view = backdrop.current;
+      if (covered && editing) {
+        document.activeElement?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      } else if (!covered && view) {
+        // Back to the whole window: undo any scroll that kept a field above the keyboard.
+        view.scrollTop = 0;
+        view.scrollLeft = 0;
+      }
+      const next = frameLayout(shape);
+      setLayout((old) =>
+        old.W === next.W && old.H === next.H && old.rotation === next.rotation ? old : next,
+      );
+    };
     const coarse = window.matchMedia('(pointer: coarse)');
     window.addEventListener('resize', onChange);
     screen.orientation?.addEventListener('change', onChange);
@@ -132,7 +189,7 @@ export function ScreenMetricsScope(props: { children: ReactNode }) {
   const metrics = useMemo(() => ({ W, H }), [W, H]);
   return (
     <MetricsContext.Provider value={metrics}>
-      <div className="app-backdrop" style={backdropStyle}>
+      <div ref={backdrop} className="app-backdrop" style={backdropStyle}>
         <div className="app-frame" style={frameStyle(layout)}>
           {props.children}
         </div>

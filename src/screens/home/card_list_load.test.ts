@@ -59,12 +59,18 @@ describe('getCardListFromDB', () => {
     await getCardListFromDB();
     state.selectTile(cardModelsX[0]!);
     await state.onTapDeleteItemRightBar();
+    const sent = store.channel().received.length;
     const early = getCardListFromDB();
     const deleting = state.onTapDeleteItemRightBar();
     await Promise.all([early, deleting]);
+    // The early load's query reached the store before the delete, so its answer held the deleted row.
+    const order = store
+      .channel()
+      .received.slice(sent)
+      .map((r) => (r.type === 'run' ? r.statement.sql.split(' ')[0] : r.type));
+    expect(order).toEqual(['query', 'DELETE']);
     expect(cardModelsX.map((c) => c.title)).toEqual(['Run']);
     await getCardListFromDB();
     expect(cardModelsX.map((c) => c.title)).toEqual(['Run']);
-    expect(store.channel().received.some((r) => r.type === 'query')).toBe(true);
   });
 });

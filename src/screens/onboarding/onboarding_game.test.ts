@@ -88,7 +88,10 @@ describe('OnboardingGame', () => {
     expect([debugLines(), navigator.pushNamed.mock.calls]).toEqual([[], []]);
     hit(game, 1);
     game.onTapArrow(navigator);
-    expect([debugLines(), navigator.pushNamed.mock.calls]).toEqual([['phew'], [['Home']]]);
+    expect([debugLines(), navigator.pushNamed.mock.calls]).toEqual([
+      ['phew'],
+      [['Home', { replaceHistoryEntry: true }]],
+    ]);
   });
 
   it('keeps the cursor blinking, 400 ms each way', () => {

@@ -95,7 +95,8 @@ export class OnboardingGame extends ChangeNotifier {
   onTapArrow(navigator: Pick<NavigatorHandle, 'pushNamed'>): void {
     if (!this.arrowTakesTaps) return;
     debugPrint('phew');
-    navigator.pushNamed(homeRoute);
+    // The address stops naming the game, so a reload opens the home screen, not the game again.
+    navigator.pushNamed(homeRoute, { replaceHistoryEntry: true });
   }
 
   override dispose(): void {
