@@ -170,6 +170,18 @@ describe('selection and scores', () => {
     expect([read!.score, state.selectedScore, count() - before]).toEqual([1, 0, 0]);
   });
 
+  it('keeps the score of a card selected while the write of another was pending', async () => {
+    const { state } = stateWithCounter();
+    const [read, run] = addCards(state, 'Read', 'Run');
+    read!.score = 2;
+    state.selectTile(read!);
+    const done = state.onTapSubtractScore(read!);
+    state.selectTile(run!);
+    await done;
+    expect([state.selectedIndex, state.selectedScore]).toEqual([1, 0]);
+    expect(read!.score).toBe(1);
+  });
+
   it('ignores score taps on a card that is not in the list', async () => {
     const { state, count } = stateWithCounter();
     const ghost = new CardModel('Ghost', 1, 1);

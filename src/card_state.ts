@@ -102,7 +102,7 @@ export class CardState extends ChangeNotifier {
     if (!record) return;
     this.addScore(record);
     await DB.instance.insertOrUpdateRecord(record.toJson());
-    this.selectedScore = record.score;
+    this.copyScoreIfSelected(record);
     this.notifyListeners();
   }
 
@@ -112,8 +112,15 @@ export class CardState extends ChangeNotifier {
     this.subtractScore(record);
     const result = await DB.instance.insertOrUpdateRecord(record.toJson());
     debugPrint(`DB UPDATE SUB SCORE -- ${result}`);
-    this.selectedScore = record.score;
+    this.copyScoreIfSelected(record);
     this.notifyListeners();
+  }
+
+  // A write can complete after another card was selected: the bar must keep showing that card's score.
+  private copyScoreIfSelected(record: CardModel): void {
+    if (this.selectedIndex !== null && cardModelsX[this.selectedIndex] === record) {
+      this.selectedScore = record.score;
+    }
   }
 
   async onTapDeleteItemRightBar(): Promise<void> {
