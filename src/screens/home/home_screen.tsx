@@ -6,12 +6,14 @@ import { useAnimationController } from '../../platform/animation/use_animation_c
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
+import type { StoreProblem } from '../../platform/sqlite/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
 import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { RightBar } from './right_bar/right_bar';
+import { StoreMessage } from './store_message';
 
 /** milliseconds the add-card panel takes to slide in or out */
 const addPanelMs = 700;
@@ -37,7 +39,7 @@ export function Home() {
 
   // Every redraw starts a load of today's rows; the list follows it.
   useEffect(() => {
-    loads.follow(getCardListFromDB());
+    loads.follow(state.watchStore(getCardListFromDB()));
   });
 
   const p = easeOutBack.transform(panel.value);
@@ -57,7 +59,7 @@ export function Home() {
           style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
           {...listGestures}
         >
-          <CardList loads={loads} />
+          <CardList loads={loads} storeProblem={state.storeProblem} />
         </div>
         {/* After the list in document order so that it reads the tiles of the same build. */}
         <HomeHint loads={loads} left={0.39 * W} />
@@ -92,9 +94,11 @@ function HomeHint(props: { loads: LoadTracker; left: number }) {
 }
 
 /** The list area's content: the loading indicator until a load has succeeded, then one tile per card. */
-function CardList(props: { loads: LoadTracker }) {
+function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null }) {
   const { loads } = props;
   const successes = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  // Where nothing can be stored no load will ever succeed: say so instead of loading for ever.
+  if (successes === 0 && props.storeProblem) return <StoreMessage problem={props.storeProblem} />;
   if (successes === 0) {
     return (
       <div className="home-list-loading">
