@@ -1,15 +1,15 @@
 // A channel that answers in-process from an in-memory database: Node tests run the worker's code on the real engine.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Channel } from './channel';
-import type { Reply, Request } from './protocol';
+import type { ErrorData, Reply, Request, StoreProblem } from './protocol';
 import { createRequestHandler } from './request_handler';
 import type { DatabaseStore } from './store';
 
 export interface InProcessChannel extends Channel {
   /** every request received, in order */
   readonly received: Request[];
-  /** the next request whose type matches fails with this message */
-  failNext(type: Request['type'], message: string): void;
+  /** the next request whose type matches fails with this message (and this reason no store opens) */
+  failNext(type: Request['type'], message: string, problem?: StoreProblem): void;
 }
 
 /** A store of plain in-memory databases, one per path, durable as soon as committed. */
@@ -27,25 +27,23 @@ export async function createInProcessChannel(
 ): Promise<InProcessChannel> {
   const sqlite3 = await sqlite3InitModule();
   const handler = createRequestHandler(sqlite3, storeOf(sqlite3));
-  const failures: { type: Request['type']; message: string }[] = [];
+  const failures: { type: Request['type']; error: ErrorData }[] = [];
   // One request at a time, in arrival order, as in the worker.
   let queue: Promise<void> = Promise.resolve();
   const channel: InProcessChannel = {
     received: [],
     onmessage: null,
-    failNext(type, message) {
-      failures.push({ type, message });
+    failNext(type, message, problem) {
+      failures.push({ type, error: { name: 'Error', message, ...(problem && { problem }) } });
     },
     postMessage(request: Request) {
       channel.received.push(request);
       const failure = failures.findIndex((f) => f.type === request.type);
-      const injected =
-        failure >= 0 ? (failures.splice(failure, 1)[0]?.message ?? 'injected failure') : null;
+      const injected = failure >= 0 ? failures.splice(failure, 1)[0]?.error : undefined;
       queue = queue.then(async () => {
-        const reply: Reply =
-          injected === null
-            ? await handler.handle(request)
-            : { id: request.id, ok: false, error: { name: 'Error', message: injected } };
+        const reply: Reply = injected
+          ? { id: request.id, ok: false, error: injected }
+          : await handler.handle(request);
         // Replies arrive later and as copies, as they do from a worker.
         const copy = structuredClone(reply);
         setTimeout(() => channel.onmessage?.({ data: copy }), 0);
