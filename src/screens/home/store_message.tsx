@@ -4,7 +4,7 @@ import './store_message.css';
 /** What is wrong and what to do, for each reason nothing can be stored. */
 export const storeMessages: Record<StoreProblem, string> = {
   insecureContext:
-    'Quorvix needs a secure address (https) to keep your cards. Open it from an https:// address, or from localhost on this device.',
+    'Quorvix needs a secure address (https) to keep your cards. Open it at an https address, or at localhost on this device.',
   storageRefused:
     'This browser does not let Quorvix keep anything on this device. Allow this site to store data (or leave private browsing), then reload.',
   openFailed:
