@@ -122,12 +122,16 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       return rows;
     }
     cache.clear();
+    let result;
     try {
-      return write(request, db);
-    } finally {
-      // Also after a failed write: whatever it left committed is made as durable as on success.
-      await keepIfCommitted(request.path, db);
+      result = write(request, db);
+    } catch (error) {
+      // Whatever a failed write left committed is made as durable as on success; its own error stands.
+      await keepIfCommitted(request.path, db).catch(() => {});
+      throw error;
     }
+    await keepIfCommitted(request.path, db);
+    return result;
   }
 
   async function keepIfCommitted(path: string, db: Sqlite3Database): Promise<void> {
