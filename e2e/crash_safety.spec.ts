@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { expect, leavingOrigin, test, type BrowserContext, type Page } from './support/fixtures';
 import { launchWithProfile } from './support/profile';
 import { openStore, todayText, type Store } from './support/store';
+import { injectIntoWorker, noSyncAccessHandles } from './support/worker_faults';
 
 /** cycles of write, kill and relaunch; the long run outside `npm test` raises it */
 const cycles = Number(process.env.QUORVIX_CRASH_CYCLES ?? 3);
 const soak = 'Soak';
+const poolLine = 'Database store: the private file system pool';
+const fallbackLine = 'Database store: an in-memory database whose image is kept in IndexedDB';
 /** the day of the rows inserted one per write, kept off today's list */
 const insertedDay = '2020-01-01';
 
@@ -147,46 +150,55 @@ async function expectEveryAcknowledgedWrite(store: Store, acked: Acknowledged): 
   return stored;
 }
 
-test(`acknowledged writes survive ${cycles} hard kills of the browser, and the file stays sound`, async () => {
-  const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
-  const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
-  const requested: string[] = [];
-  let context: BrowserContext | undefined;
-  try {
-    for (let cycle = 0; cycle <= cycles; cycle++) {
-      context = await launchWithProfile(profile, { serviceWorkers: 'block' });
-      context.on('request', (request) => requested.push(request.url()));
-      const page = context.pages()[0] ?? (await context.newPage());
-      const store = await openStore(page);
-      if (cycle === 0) await store.seed([]);
-      else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
-      if (cycle === cycles) break;
+// The pool, and the fallback that engines without synchronous access handles use.
+for (const kind of ['pool', 'fallback'] as const) {
+  test(`acknowledged writes to the ${kind} store survive ${cycles} hard kills of the browser, and the file stays sound`, async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
+    const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
+    const requested: string[] = [];
+    let context: BrowserContext | undefined;
+    try {
+      for (let cycle = 0; cycle <= cycles; cycle++) {
+        context = await launchWithProfile(profile, { serviceWorkers: 'block' });
+        if (kind === 'fallback') await injectIntoWorker(context, noSyncAccessHandles);
+        context.on('request', (request) => requested.push(request.url()));
+        const page = context.pages()[0] ?? (await context.newPage());
+        const storeLines: string[] = [];
+        page.on('console', (line) => storeLines.push(line.text()));
+        const store = await openStore(page);
+        if (cycle === 0) await store.seed([]);
+        else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
+        expect(storeLines.filter((line) => line.startsWith('Database store:'))).toEqual([
+          kind === 'pool' ? poolLine : fallbackLine,
+        ]);
+        if (cycle === cycles) break;
 
-      const answeredBefore = acked.score;
-      await startWriting(page, acked.score + 1, acked);
-      await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
-      const delay = Math.round(200 + Math.random() * 1300);
-      test
-        .info()
-        .annotations.push({ type: 'kill', description: `cycle ${cycle + 1} after ${delay} ms` });
-      await new Promise((r) => setTimeout(r, delay));
-      await killHard(browserProcess(profile));
-      await context.close().catch(() => {});
-      context = undefined;
+        const answeredBefore = acked.score;
+        await startWriting(page, acked.score + 1, acked);
+        await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
+        const delay = Math.round(200 + Math.random() * 1300);
+        test
+          .info()
+          .annotations.push({ type: 'kill', description: `cycle ${cycle + 1} after ${delay} ms` });
+        await new Promise((r) => setTimeout(r, delay));
+        await killHard(browserProcess(profile));
+        await context.close().catch(() => {});
+        context = undefined;
+      }
+
+      // The app itself shows the score that survived.
+      const page = context!.pages()[0]!;
+      const [row] = await (
+        await openStore(page)
+      ).query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: soak, exact: true })).toBeVisible();
+      await expect(page.locator('.card-tile-score')).toHaveText(String(row?.score));
+      const { baseURL } = test.info().project.use;
+      expect(leavingOrigin(requested, new URL(baseURL!).origin)).toEqual([]);
+    } finally {
+      await context?.close();
+      rmSync(profile, { recursive: true, force: true });
     }
-
-    // The app itself shows the score that survived.
-    const page = context!.pages()[0]!;
-    const [row] = await (
-      await openStore(page)
-    ).query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: soak, exact: true })).toBeVisible();
-    await expect(page.locator('.card-tile-score')).toHaveText(String(row?.score));
-    const { baseURL } = test.info().project.use;
-    expect(leavingOrigin(requested, new URL(baseURL!).origin)).toEqual([]);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-});
+  });
+}
