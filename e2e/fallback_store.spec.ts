@@ -119,3 +119,24 @@ test('a pool with cards in it is never replaced by an empty store when the handl
   await stopInjecting(context);
   expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([['Read', 2]]);
 });
+
+test('without sync access handles and with IndexedDB refused, the list says so and nothing is added', async ({
+  page,
+  context,
+}) => {
+  const refusedIndexedDB = `IDBFactory.prototype.open = () => {
+    throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+  };`;
+  await injectIntoWorker(context, `${noSyncAccessHandles}\n${refusedIndexedDB}`);
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(page.locator('.home-list-message')).toHaveText(
+    /does not let Quorvix keep anything on this device/,
+  );
+  await button(page, 'Add Item').tap();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Read');
+  await button(page, 'Confirm Item').tap();
+  await expect.poll(() => lines).toContain('can not add');
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Read');
+  await expect(page.locator('.home-list-message')).toBeVisible();
+});

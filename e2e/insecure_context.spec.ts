@@ -13,10 +13,15 @@ test.use({ serviceWorkers: 'block' });
 const button = (page: Page, name: string) =>
   page.getByRole('region', { name: 'Actions' }).getByRole('button', { name, exact: true });
 
+/** Enters a card and confirms it; the app must refuse it as it refuses a name it cannot add. */
 async function tryToAddCard(page: Page, title: string): Promise<void> {
+  const lines: string[] = [];
+  page.on('console', (line) => lines.push(line.text()));
   await button(page, 'Add Item').tap();
   await page.getByRole('textbox', { name: 'Name' }).fill(title);
   await button(page, 'Confirm Item').tap();
+  await expect.poll(() => lines).toContain('can not add');
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue(title);
 }
 
 function uncaughtErrors(page: Page): string[] {
