@@ -150,55 +150,59 @@ async function expectEveryAcknowledgedWrite(store: Store, acked: Acknowledged): 
   return stored;
 }
 
+/** Writes, kills the browser hard and starts it again, `cycles` times; checks every answered write. */
+async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
+  const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
+  const requested: string[] = [];
+  let context: BrowserContext | undefined;
+  try {
+    for (let cycle = 0; cycle <= cycles; cycle++) {
+      context = await launchWithProfile(profile, { serviceWorkers: 'block' });
+      if (kind === 'fallback') await injectIntoWorker(context, noSyncAccessHandles);
+      context.on('request', (request) => requested.push(request.url()));
+      const page = context.pages()[0] ?? (await context.newPage());
+      const storeLines: string[] = [];
+      page.on('console', (line) => storeLines.push(line.text()));
+      const store = await openStore(page);
+      if (cycle === 0) await store.seed([]);
+      else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
+      expect(storeLines.filter((line) => line.startsWith('Database store:'))).toEqual([
+        kind === 'pool' ? poolLine : fallbackLine,
+      ]);
+      if (cycle === cycles) break;
+
+      const answeredBefore = acked.score;
+      await startWriting(page, acked.score + 1, acked);
+      await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
+      const delay = Math.round(200 + Math.random() * 1300);
+      test
+        .info()
+        .annotations.push({ type: 'kill', description: `cycle ${cycle + 1} after ${delay} ms` });
+      await new Promise((r) => setTimeout(r, delay));
+      await killHard(browserProcess(profile));
+      await context.close().catch(() => {});
+      context = undefined;
+    }
+
+    // The app itself shows the score that survived.
+    const page = context!.pages()[0]!;
+    const [row] = await (
+      await openStore(page)
+    ).query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: soak, exact: true })).toBeVisible();
+    await expect(page.locator('.card-tile-score')).toHaveText(String(row?.score));
+    const { baseURL } = test.info().project.use;
+    expect(leavingOrigin(requested, new URL(baseURL!).origin)).toEqual([]);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 // The pool, and the fallback that engines without synchronous access handles use.
 for (const kind of ['pool', 'fallback'] as const) {
-  test(`acknowledged writes to the ${kind} store survive ${cycles} hard kills of the browser, and the file stays sound`, async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
-    const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
-    const requested: string[] = [];
-    let context: BrowserContext | undefined;
-    try {
-      for (let cycle = 0; cycle <= cycles; cycle++) {
-        context = await launchWithProfile(profile, { serviceWorkers: 'block' });
-        if (kind === 'fallback') await injectIntoWorker(context, noSyncAccessHandles);
-        context.on('request', (request) => requested.push(request.url()));
-        const page = context.pages()[0] ?? (await context.newPage());
-        const storeLines: string[] = [];
-        page.on('console', (line) => storeLines.push(line.text()));
-        const store = await openStore(page);
-        if (cycle === 0) await store.seed([]);
-        else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
-        expect(storeLines.filter((line) => line.startsWith('Database store:'))).toEqual([
-          kind === 'pool' ? poolLine : fallbackLine,
-        ]);
-        if (cycle === cycles) break;
-
-        const answeredBefore = acked.score;
-        await startWriting(page, acked.score + 1, acked);
-        await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
-        const delay = Math.round(200 + Math.random() * 1300);
-        test
-          .info()
-          .annotations.push({ type: 'kill', description: `cycle ${cycle + 1} after ${delay} ms` });
-        await new Promise((r) => setTimeout(r, delay));
-        await killHard(browserProcess(profile));
-        await context.close().catch(() => {});
-        context = undefined;
-      }
-
-      // The app itself shows the score that survived.
-      const page = context!.pages()[0]!;
-      const [row] = await (
-        await openStore(page)
-      ).query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: soak, exact: true })).toBeVisible();
-      await expect(page.locator('.card-tile-score')).toHaveText(String(row?.score));
-      const { baseURL } = test.info().project.use;
-      expect(leavingOrigin(requested, new URL(baseURL!).origin)).toEqual([]);
-    } finally {
-      await context?.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+  test(`acknowledged writes to the ${kind} store survive ${cycles} hard kills of the browser, and the file stays sound`, () =>
+    writeThroughKills(kind));
 }
