@@ -44,10 +44,10 @@ export function createPoolStore(
     // A commit in this journal mode is on disk when SQLite returns.
     keep: () => Promise.resolve(),
 
-    // Folds the log into the file, so the file alone holds every commit while the app sits idle.
+    // Folds the log into the file and empties it, so the file alone holds every commit at rest.
     rest(db) {
       if (db.selectValue('PRAGMA journal_mode') === 'wal')
-        db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     },
   };
 }
