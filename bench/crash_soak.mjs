@@ -34,15 +34,22 @@ export function runCrashSoak({ root, outDir, port, cycles }) {
     child.on('close', (code) => {
       try {
         const report = JSON.parse(out);
-        const result = report.suites?.[0]?.specs?.[0]?.tests?.[0]?.results?.[0];
+        // One test per store: the pool, then the fallback.
+        const stores = (report.suites?.[0]?.specs ?? []).map((spec) => {
+          const test = spec.tests?.[0];
+          const result = test?.results?.[0];
+          return {
+            test: spec.title,
+            passed: result?.status === 'passed',
+            status: result?.status,
+            error: result?.error?.message?.split('\n')[0],
+            kills: (test?.annotations ?? []).map((a) => a.description),
+          };
+        });
         done({
           cycles,
-          passed: code === 0 && result?.status === 'passed',
-          status: result?.status,
-          error: result?.error?.message?.split('\n')[0],
-          kills: (report.suites?.[0]?.specs?.[0]?.tests?.[0]?.annotations ?? []).map(
-            (a) => a.description,
-          ),
+          passed: code === 0 && stores.length > 0 && stores.every((s) => s.passed),
+          stores,
           seconds: Math.round((Date.now() - started) / 100) / 10,
         });
       } catch {

@@ -14,6 +14,7 @@ import { startPreview } from '../scripts/preview_server.mjs';
 import { seedRows, seedStore, storeHtml } from './store.mjs';
 import { instrument } from './instrument.mjs';
 import { runCrashSoak } from './crash_soak.mjs';
+import { storeWriteScenarios } from './store_writes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
@@ -54,11 +55,11 @@ function record(name, figures) {
 /** Contexts whose pages are closed after every scenario: a page left open would hold the store's lock. */
 const openContexts = [];
 
-/** runs only the scenarios whose name contains this text (a quicker look at one of them) */
-const only = process.env.QUORVIX_BENCH_ONLY;
+/** runs only the scenarios whose name contains one of these comma-separated texts (a quicker look) */
+const only = process.env.QUORVIX_BENCH_ONLY?.split(',');
 
 async function scenario(name, run) {
-  if (only && !name.includes(only) && !name.startsWith('control')) return;
+  if (only && !only.some((text) => name.includes(text)) && !name.startsWith('control')) return;
   const started = Date.now();
   try {
     record(name, { ...(await run()), seconds: round((Date.now() - started) / 1000) });
@@ -395,6 +396,16 @@ async function main() {
     });
     await app.close();
     await blank.close();
+
+    await storeWriteScenarios({
+      browser,
+      phone,
+      origin,
+      root,
+      outDir,
+      scenario,
+      rawFlush: () => rawFlush,
+    });
   } finally {
     await browser.close();
   }

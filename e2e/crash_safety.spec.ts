@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { expect, leavingOrigin, test, type BrowserContext, type Page } from './support/fixtures';
 import { launchWithProfile } from './support/profile';
 import { openStore, todayText, type Store } from './support/store';
+import { injectIntoWorker, noSyncAccessHandles } from './support/worker_faults';
 
 /** cycles of write, kill and relaunch; the long run outside `npm test` raises it */
 const cycles = Number(process.env.QUORVIX_CRASH_CYCLES ?? 3);
 const soak = 'Soak';
+const poolLine = 'Database store: the private file system pool';
+const fallbackLine = 'Database store: an in-memory database whose image is kept in IndexedDB';
 /** the day of the rows inserted one per write, kept off today's list */
 const insertedDay = '2020-01-01';
 
@@ -147,7 +150,8 @@ async function expectEveryAcknowledgedWrite(store: Store, acked: Acknowledged): 
   return stored;
 }
 
-test(`acknowledged writes survive ${cycles} hard kills of the browser, and the file stays sound`, async () => {
+/** Writes, kills the browser hard and starts it again, `cycles` times; checks every answered write. */
+async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
   const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
   const requested: string[] = [];
@@ -155,11 +159,17 @@ test(`acknowledged writes survive ${cycles} hard kills of the browser, and the f
   try {
     for (let cycle = 0; cycle <= cycles; cycle++) {
       context = await launchWithProfile(profile, { serviceWorkers: 'block' });
+      if (kind === 'fallback') await injectIntoWorker(context, noSyncAccessHandles);
       context.on('request', (request) => requested.push(request.url()));
       const page = context.pages()[0] ?? (await context.newPage());
+      const storeLines: string[] = [];
+      page.on('console', (line) => storeLines.push(line.text()));
       const store = await openStore(page);
       if (cycle === 0) await store.seed([]);
       else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
+      expect(storeLines.filter((line) => line.startsWith('Database store:'))).toEqual([
+        kind === 'pool' ? poolLine : fallbackLine,
+      ]);
       if (cycle === cycles) break;
 
       const answeredBefore = acked.score;
@@ -189,4 +199,10 @@ test(`acknowledged writes survive ${cycles} hard kills of the browser, and the f
     await context?.close();
     rmSync(profile, { recursive: true, force: true });
   }
-});
+}
+
+// The pool, and the fallback that engines without synchronous access handles use.
+for (const kind of ['pool', 'fallback'] as const) {
+  test(`acknowledged writes to the ${kind} store survive ${cycles} hard kills of the browser, and the file stays sound`, () =>
+    writeThroughKills(kind));
+}

@@ -1,4 +1,4 @@
-// Failures a person can meet: storage full, a file that is not a database, no private file system.
+// Failures a person can meet: storage full, a file that is not a database, a refused private file system.
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
 import { databasePath, openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 
@@ -23,7 +23,6 @@ const faults = {
       };
     }
   }`,
-  noSyncAccess: `delete FileSystemFileHandle.prototype.createSyncAccessHandle; delete self.FileSystemSyncAccessHandle;`,
   // As when another holder keeps the pool's files open: the pool's start fails half-way.
   busyFiles: `FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
     Promise.reject(new DOMException('Access handles cannot be created.', 'NoModificationAllowedError'));`,
@@ -84,6 +83,7 @@ async function setStorageFull(page: Page, full: boolean): Promise<void> {
 }
 
 const loading = (page: Page) => page.locator('.home-list-loading .loading-indicator');
+const storeMessage = (page: Page) => page.locator('.home-list-message');
 
 test('a score write refused for lack of space changes nothing stored, and writing works again once there is room', async ({
   page,
@@ -147,31 +147,25 @@ test('a refused write inside the add-or-update transaction leaves no half-writte
   expect(await store.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
 
-for (const [name, fault] of [
-  ['without sync access handles', faults.noSyncAccess],
-  ['whose private file system is refused', faults.refusedDirectory],
-] as const) {
-  test(`a browser ${name} keeps the loading indicator and answers every request with an error`, async ({
-    page,
-    context,
-  }) => {
-    await injectIntoWorker(context, fault);
-    const uncaught = await watchForUncaught(page);
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(loading(page)).toBeVisible();
-    await expect(page.locator('.home-list-scroll')).toHaveCount(0);
-    expect(uncaught).toEqual([]);
+test('a browser whose private file system is refused says so in the list area and answers every request with an error', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, faults.refusedDirectory);
+  const uncaught = await watchForUncaught(page);
+  await page.goto('/');
+  await expect(storeMessage(page)).toHaveText(/does not let Quorvix keep anything/);
+  await expect(loading(page)).toHaveCount(0);
+  await expect(page.locator('.home-list-scroll')).toHaveCount(0);
+  expect(uncaught).toEqual([]);
 
-    // Each request is answered, also those after the first failure: none waits for ever.
-    const store = await openStore(page);
-    for (let attempt = 0; attempt < 2; attempt++) {
-      await expect(store.query('SELECT 1')).rejects.toThrow(/OPFS|not allowed|Security/i);
-    }
-    expect(uncaught).toEqual([]);
-  });
-}
+  // Each request is answered, also those after the first failure: none waits for ever.
+  const store = await openStore(page);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await expect(store.query('SELECT 1')).rejects.toThrow(/OPFS|not allowed|Security/i);
+  }
+  expect(uncaught).toEqual([]);
+});
 
 /** Finds the pool's file that holds the database and runs `work` on it, from a page with no worker. */
 async function onDatabaseFile(
@@ -234,18 +228,19 @@ async function onDatabaseFile(
   );
 }
 
-test('a database file that is not a database keeps the loading indicator and is never changed', async ({
+test('a database file that is not a database is reported in the list area and never changed', async ({
   page,
 }) => {
   const uncaught = await watchForUncaught(page);
   const store = await openStore(page);
   await store.seed([{ title: 'Read', date: todayText(), score: 1, goal: 3, minutes: 25 }]);
+  // As the app leaves the file at rest: every commit folded from the log into the file itself.
+  await store.query('PRAGMA wal_checkpoint(TRUNCATE)');
   const before = await onDatabaseFile(page, 'spoil');
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
-  await page.waitForTimeout(1500);
-  await expect(loading(page)).toBeVisible();
+  await expect(storeMessage(page)).toHaveText(/could not open the place where it keeps your cards/);
+  await expect(loading(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Read', exact: true })).toHaveCount(0);
   expect(uncaught).toEqual([]);
 
@@ -270,8 +265,7 @@ test('rows stored before a start that failed half-way are all still there once t
   await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
   await injectIntoWorker(context, faults.busyFiles);
   await page.reload();
-  await page.waitForTimeout(1000);
-  await expect(loading(page)).toBeVisible();
+  await expect(storeMessage(page)).toHaveText(/could not open the place where it keeps your cards/);
   await context.unroute('**/assets/sqlite_worker-*.js');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();

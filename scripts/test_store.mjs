@@ -22,6 +22,7 @@ const pending = new Map();
 let next = 0;
 worker.onmessage = (event) => {
   const reply = event.data;
+  if ('debug' in reply) return console.log(reply.debug);
   const entry = pending.get(reply.id);
   pending.delete(reply.id);
   if (reply.ok) entry.resolve(reply.result);

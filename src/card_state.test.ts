@@ -389,6 +389,27 @@ describe('right bar and add-card panel', () => {
     await expect(state.onTapCheckBoxRightBar([], swap, cancel)).rejects.toThrow('disk full');
     expect([cardModelsX.length, state.newTitle]).toEqual([1, 'Walk']);
   });
+
+  it('notes that nothing can be stored, then adds nothing, until a store operation succeeds', async () => {
+    const { state, count } = stateWithCounter();
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    state.onTapAddItemRightBar(swap, cancel);
+    state.newTitle = 'Walk';
+    store.channel().failNext('updateOrInsert', 'no locks', 'insecureContext');
+    const notified = count();
+    await expect(state.onTapCheckBoxRightBar([], swap, cancel)).rejects.toThrow('no locks');
+    expect([state.storeProblem, cardModelsX.length]).toEqual(['insecureContext', 0]);
+    expect(count()).toBeGreaterThan(notified);
+
+    state.onTapAddItemRightBar(swap, cancel);
+    state.newTitle = 'Walk';
+    expect(state.canAddItem()).toBe(false);
+    await state.onTapCheckBoxRightBar([], swap, cancel);
+    expect([lines().at(-1), cardModelsX.length]).toEqual(['can not add', 0]);
+
+    await state.watchStore(DB.instance.queryRecords());
+    expect([state.storeProblem, state.canAddItem()]).toEqual([null, true]);
+  });
 });
 
 describe('card-row gestures', () => {

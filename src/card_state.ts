@@ -8,6 +8,7 @@ import { now } from './platform/clock';
 import { debugPrint } from './platform/debug_console';
 import type { DragUpdate } from './platform/gestures';
 import type { NavigatorHandle } from './platform/navigator';
+import { storeProblemOf, type StoreProblem } from './platform/sqlite/store_problem';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { SecondScreen } from './screens/second/second_screen';
 import { CardTile } from './widgets/card_tile';
@@ -38,6 +39,7 @@ export class CardState extends ChangeNotifier {
   dialMonth: number;
   dialYearIndex: number;
   private _nameX = '';
+  private _storeProblem: StoreProblem | null = null;
 
   constructor() {
     super();
@@ -196,6 +198,30 @@ export class CardState extends ChangeNotifier {
     countdown.value = 0;
     play.reverse();
     replay.reverse({ from: 1 });
+  }
+
+  /** Why nothing can be stored, as the latest store operation found; null while the store works. */
+  get storeProblem(): StoreProblem | null {
+    return this._storeProblem;
+  }
+
+  /** Passes a store operation through, noting whether the store could be opened; notifies on a change. */
+  watchStore<T>(operation: Promise<T>): Promise<T> {
+    const note = (problem: StoreProblem | null) => {
+      if (problem === this._storeProblem) return;
+      this._storeProblem = problem;
+      this.notifyListeners();
+    };
+    return operation.then(
+      (result) => {
+        note(null);
+        return result;
+      },
+      (error: unknown) => {
+        note(storeProblemOf(error) ?? this._storeProblem);
+        throw error;
+      },
+    );
   }
 
   // Screen modes and the date dial.
@@ -373,7 +399,7 @@ export class CardState extends ChangeNotifier {
 
   canAddItem(): boolean {
     const titles = cardModelsX.map((card) => card.title.toLowerCase());
-    if (!this._onAddNewScreen) return false;
+    if (!this._onAddNewScreen || this._storeProblem !== null) return false;
     if (!this._newTitle) return false;
     return !titles.includes(this._newTitle.toLowerCase());
   }
@@ -397,7 +423,13 @@ export class CardState extends ChangeNotifier {
     this.addToCardModelsList(card);
     cardTileList.push(createElement(CardTile, { cardModel: card, key: cardTileList.length }));
     this.onAddNewScreen = false;
-    await DB.instance.insertOrUpdateRecord(card.toJson());
+    await this.watchStore(DB.instance.insertOrUpdateRecord(card.toJson())).catch(
+      (error: unknown) => {
+        // Where nothing can be stored the card was never kept: it leaves the list again.
+        if (storeProblemOf(error)) cardModelsX.splice(indexOfCard(cardModelsX, card), 1);
+        throw error;
+      },
+    );
     this.resetNewVariables();
   }
 }

@@ -1,9 +1,9 @@
-import type { Reply, Request } from './protocol';
+import type { Request, WorkerMessage } from './protocol';
 
 /** The one thing the client needs of a worker; tests hand in an in-process one. */
 export interface Channel {
   postMessage(request: Request): void;
-  onmessage: ((event: { data: Reply }) => void) | null;
+  onmessage: ((event: { data: WorkerMessage }) => void) | null;
 }
 
 export type ChannelFactory = () => Channel;

@@ -1,4 +1,5 @@
 // The page's side of the database worker: one client, one shared connection per path.
+import { debugPrint } from '../debug_console';
 import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
 import type {
@@ -11,7 +12,9 @@ import type {
   RunResult,
   SqlValue,
   Statement,
+  StoreProblem,
   UpdateOrInsertResult,
+  WorkerMessage,
 } from './protocol';
 
 export type { Row, SqlValue, UpdateOrInsertResult } from './protocol';
@@ -21,9 +24,13 @@ type Body<T extends RequestType> = Omit<Extract<Request, { type: T }>, 'id'>;
 
 /** An error the worker sent back as data. */
 export class DatabaseError extends Error {
+  /** set when no store could be opened at all */
+  readonly problem: StoreProblem | null;
+
   constructor(data: ErrorData) {
     super(data.message);
     this.name = data.name === 'Error' ? 'DatabaseError' : data.name;
+    this.problem = data.problem ?? null;
   }
 }
 
@@ -43,7 +50,12 @@ class Client {
     });
   }
 
-  private receive(reply: Reply): void {
+  private receive(message: WorkerMessage): void {
+    if ('debug' in message) {
+      debugPrint(message.debug);
+      return;
+    }
+    const reply: Reply = message;
     const entry = this.pending.get(reply.id);
     if (!entry) return;
     try {

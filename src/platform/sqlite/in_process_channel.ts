@@ -1,38 +1,53 @@
 // A channel that answers in-process from an in-memory database: Node tests run the worker's code on the real engine.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Channel } from './channel';
-import type { Reply, Request } from './protocol';
+import type { ErrorData, Reply, Request, StoreProblem } from './protocol';
 import { createRequestHandler } from './request_handler';
+import type { DatabaseStore } from './store';
 
 export interface InProcessChannel extends Channel {
   /** every request received, in order */
   readonly received: Request[];
-  /** the next request whose type matches fails with this message */
-  failNext(type: Request['type'], message: string): void;
+  /** the next request whose type matches fails with this message (and this reason no store opens) */
+  failNext(type: Request['type'], message: string, problem?: StoreProblem): void;
 }
 
-export async function createInProcessChannel(): Promise<InProcessChannel> {
+/** A store of plain in-memory databases, one per path, durable as soon as committed. */
+export function createMemoryStore(sqlite3: Sqlite3Static): DatabaseStore {
+  return {
+    description: 'Database store: in memory',
+    open: async () => new sqlite3.oo1.DB(':memory:', 'c'),
+    keep: () => Promise.resolve(),
+    rest() {},
+  };
+}
+
+export async function createInProcessChannel(
+  storeOf: (sqlite3: Sqlite3Static) => DatabaseStore = createMemoryStore,
+): Promise<InProcessChannel> {
   const sqlite3 = await sqlite3InitModule();
-  const handle = createRequestHandler(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
-  const failures: { type: Request['type']; message: string }[] = [];
+  const handler = createRequestHandler(sqlite3, storeOf(sqlite3));
+  const failures: { type: Request['type']; error: ErrorData }[] = [];
+  // One request at a time, in arrival order, as in the worker.
+  let queue: Promise<void> = Promise.resolve();
   const channel: InProcessChannel = {
     received: [],
     onmessage: null,
-    failNext(type, message) {
-      failures.push({ type, message });
+    failNext(type, message, problem) {
+      failures.push({ type, error: { name: 'Error', message, ...(problem && { problem }) } });
     },
     postMessage(request: Request) {
       channel.received.push(request);
       const failure = failures.findIndex((f) => f.type === request.type);
-      let reply: Reply;
-      if (failure >= 0) {
-        const message = failures.splice(failure, 1)[0]?.message ?? 'injected failure';
-        reply = { id: request.id, ok: false, error: { name: 'Error', message } };
-      } else {
-        reply = handle(request);
-      }
-      // Replies arrive later, as they do from a worker.
-      setTimeout(() => channel.onmessage?.({ data: reply }), 0);
+      const injected = failure >= 0 ? failures.splice(failure, 1)[0]?.error : undefined;
+      queue = queue.then(async () => {
+        const reply: Reply = injected
+          ? { id: request.id, ok: false, error: injected }
+          : await handler.handle(request);
+        // Replies arrive later and as copies, as they do from a worker.
+        const copy = structuredClone(reply);
+        setTimeout(() => channel.onmessage?.({ data: copy }), 0);
+      });
     },
   };
   return channel;

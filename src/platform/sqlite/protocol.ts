@@ -45,11 +45,23 @@ export interface ResultOf {
   updateOrInsert: UpdateOrInsertResult;
 }
 
+/** Why no store could be opened: the page shows the user what to do about it. */
+export type StoreProblem = 'insecureContext' | 'storageRefused' | 'openFailed';
+
 export interface ErrorData {
   name: string;
   message: string;
+  /** set when the failure is that no store could be opened at all */
+  problem?: StoreProblem;
 }
 
 export type Reply =
   | { id: number; ok: true; result: ResultOf[RequestType] }
   | { id: number; ok: false; error: ErrorData };
+
+/** A line for the page's debug console. */
+export interface DebugLine {
+  debug: string;
+}
+
+export type WorkerMessage = Reply | DebugLine;

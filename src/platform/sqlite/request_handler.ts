@@ -1,32 +1,70 @@
 // Runs one request on an SQLite connection. Free of worker globals, so Node tests run the same code.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Reply, Request, ResultOf, Row, RunResult, SqlValue, Statement } from './protocol';
+import type {
+  ErrorData,
+  Reply,
+  Request,
+  ResultOf,
+  Row,
+  RunResult,
+  SqlValue,
+  Statement,
+} from './protocol';
+import type { DatabaseStore } from './store';
 
-export type OpenConnection = (path: string) => Sqlite3Database;
+export interface RequestHandler {
+  /** Answers one request; the caller runs them one at a time. */
+  handle(request: Request): Promise<Reply>;
+  /** Lets each store tidy up while no request is waiting. */
+  rest(): void;
+}
 
-export type RequestHandler = (request: Request) => Reply;
+/** the most results kept per database, and the most rows one kept result may have */
+const cacheLimits = { entries: 32, rows: 5000 };
 
-/** Answers requests one at a time; each reply carries either the result or the error as data. */
-export function createRequestHandler(sqlite3: Sqlite3Static, openConnection: OpenConnection) {
+/** Answers requests; each reply carries either the result or the error as data. */
+export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStore): RequestHandler {
   const connections = new Map<string, Sqlite3Database>();
+  /** results of read-only queries per path, emptied by every write to that path */
+  const caches = new Map<string, Map<string, Row[]>>();
 
-  function connection(path: string): Sqlite3Database {
+  async function connection(path: string): Promise<Sqlite3Database> {
     let db = connections.get(path);
     if (!db) {
-      db = openConnection(path);
+      try {
+        db = await store.open(path);
+      } catch (error) {
+        throw withProblem(error);
+      }
       connections.set(path, db);
     }
     return db;
   }
 
-  function query(db: Sqlite3Database, statement: Statement): Row[] {
-    const rows = db.exec({
-      sql: statement.sql,
-      bind: statement.bind as SqlValue[],
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    });
-    return rows.map(toPlainRow);
+  /** The rows, and whether the statement only read (its result may then be kept until a write). */
+  function query(
+    db: Sqlite3Database,
+    cache: Map<string, Row[]>,
+    statement: Statement,
+  ): { rows: Row[]; readOnly: boolean } {
+    const key = cacheKey(statement);
+    const cached = key === undefined ? undefined : cache.get(key);
+    if (cached) return { rows: cached, readOnly: true };
+    const prepared = db.prepare(statement.sql);
+    const rows: Row[] = [];
+    const readOnly = sqlite3.capi.sqlite3_stmt_readonly(prepared) !== 0;
+    try {
+      if (!readOnly) cache.clear();
+      if (statement.bind.length) prepared.bind(statement.bind as SqlValue[]);
+      while (prepared.step()) rows.push(toPlainRow(prepared.get({})));
+    } finally {
+      prepared.finalize();
+    }
+    if (readOnly && key !== undefined && rows.length <= cacheLimits.rows) {
+      if (cache.size >= cacheLimits.entries) cache.delete(cache.keys().next().value as string);
+      cache.set(key, rows);
+    }
+    return { rows, readOnly };
   }
 
   function run(db: Sqlite3Database, statement: Statement): RunResult {
@@ -49,35 +87,21 @@ export function createRequestHandler(sqlite3: Sqlite3Static, openConnection: Ope
     }
   }
 
-  function answer(request: Request): ResultOf[Request['type']] {
+  function write(request: Exclude<Request, { type: 'open' | 'query' }>, db: Sqlite3Database) {
     switch (request.type) {
-      case 'open': {
-        const db = connection(request.path);
-        const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
-        return { userVersion };
-      }
       case 'exec':
-        connection(request.path).exec({
-          sql: request.statement.sql,
-          bind: request.statement.bind as SqlValue[],
-        });
+        db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
         return null;
-      case 'query':
-        return query(connection(request.path), request.statement);
       case 'run':
-        return run(connection(request.path), request.statement);
-      case 'batch': {
-        const db = connection(request.path);
+        return run(db, request.statement);
+      case 'batch':
         return inTransaction(db, () => request.statements.map((s) => run(db, s)));
-      }
-      case 'updateOrInsert': {
-        const db = connection(request.path);
+      case 'updateOrInsert':
         return inTransaction(db, () => {
           const updated = run(db, request.update).changes;
           if (updated > 0) return { updated, insertedId: null };
           return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
         });
-      }
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -85,18 +109,73 @@ export function createRequestHandler(sqlite3: Sqlite3Static, openConnection: Ope
     }
   }
 
-  return function handle(request: Request): Reply {
-    try {
-      return { id: request.id, ok: true, result: answer(request) };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toErrorData(error) };
+  async function answer(request: Request): Promise<ResultOf[Request['type']]> {
+    const db = await connection(request.path);
+    let cache = caches.get(request.path);
+    if (!cache) caches.set(request.path, (cache = new Map()));
+    if (request.type === 'open') {
+      return { userVersion: Number(db.selectValue('PRAGMA user_version') ?? 0) };
     }
+    if (request.type === 'query') {
+      const { rows, readOnly } = query(db, cache, request.statement);
+      if (!readOnly) await keepIfCommitted(request.path, db);
+      return rows;
+    }
+    cache.clear();
+    let result;
+    try {
+      result = write(request, db);
+    } catch (error) {
+      // Whatever a failed write left committed is made as durable as on success; its own error stands.
+      await keepIfCommitted(request.path, db).catch(() => {});
+      throw error;
+    }
+    await keepIfCommitted(request.path, db);
+    return result;
+  }
+
+  async function keepIfCommitted(path: string, db: Sqlite3Database): Promise<void> {
+    if (sqlite3.capi.sqlite3_get_autocommit(db) !== 0) await store.keep(path, db);
+  }
+
+  return {
+    async handle(request) {
+      try {
+        return { id: request.id, ok: true, result: await answer(request) };
+      } catch (error) {
+        return { id: request.id, ok: false, error: toErrorData(error) };
+      }
+    },
+    rest() {
+      for (const db of connections.values()) {
+        try {
+          store.rest(db);
+        } catch {
+          // tidying is optional; the next write works the same
+        }
+      }
+    },
   };
 }
 
-export function toErrorData(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
+/** A failure to open a connection is a store that cannot be opened, unless it already says why. */
+export function withProblem(error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  if (!('problem' in failure)) Object.assign(failure, { problem: 'openFailed' });
+  return failure;
+}
+
+function cacheKey(statement: Statement): string | undefined {
+  if (statement.bind.some((value) => value instanceof Uint8Array)) return undefined;
+  return JSON.stringify([statement.sql, statement.bind]);
+}
+
+export function toErrorData(error: unknown): ErrorData {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const { problem } = error as { problem?: ErrorData['problem'] };
+  return problem
+    ? { name: error.name, message: error.message, problem }
+    : { name: error.name, message: error.message };
 }
 
 function toPlainRow(row: Record<string, unknown>): Row {

@@ -1,13 +1,24 @@
-// The database worker: owns SQLite and the private file system pool; answers requests in arrival order.
+// The database worker: owns SQLite and its store; answers requests in arrival order.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openImageShelf, openImageShelfIfMade } from './image_shelf';
+import { createImageStore } from './image_store';
+import { createPoolStore } from './pool_store';
 import type { Reply, Request } from './protocol';
-import { createRequestHandler, toErrorData, type RequestHandler } from './request_handler';
+import {
+  createRequestHandler,
+  toErrorData,
+  withProblem,
+  type RequestHandler,
+} from './request_handler';
+import { StoreUnavailableError, type DatabaseStore } from './store';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 /** Held for the worker's life so that a second tab waits instead of failing into the pool's clean-up. */
 const lockName = 'quorvix-database';
 const poolDirectory = '.quorvix-sahpool';
+/** milliseconds without a request after a write before the store tidies up */
+const restAfterMs = 1000;
 
 // The retry option is honoured by the library but missing from its type declarations.
 const poolOptions = {
@@ -22,29 +33,102 @@ let lockPromise: Promise<void> | undefined;
 let modulePromise: Promise<Sqlite3Static> | undefined;
 let handlerPromise: Promise<RequestHandler> | undefined;
 
+/** Lines for the page's debug console, sent ahead of the next reply (the page listens by then). */
+const debugLines: string[] = [];
+const print = (line: string) => debugLines.push(line);
+
 function loadHandler(): Promise<RequestHandler> {
   handlerPromise ??= (async () => {
+    // Plain http on a network address: no Web Locks, no private file system, nothing to keep cards in.
+    if (!self.isSecureContext || !navigator.locks) {
+      throw new StoreUnavailableError(
+        'insecureContext',
+        'Not a secure context: nothing can be stored',
+      );
+    }
     lockPromise ??= forgetOnFailure(takeExclusiveLock(), () => (lockPromise = undefined));
     // Compiling the engine touches no stored file, so it runs while the lock is awaited.
     const [sqlite3] = await Promise.all([loadModule(), lockPromise]);
-    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-    return createRequestHandler(sqlite3, (path) => {
-      const db = new pool.OpfsSAHPoolDb(path);
-      try {
-        // A rollback journal that is truncated, not deleted, commits faster in the pool; still durable.
-        db.exec('PRAGMA journal_mode=TRUNCATE');
-      } catch (error) {
-        // Not a database, or unreadable: let go of the handle; the file itself stays as it is.
-        db.close();
-        throw error;
-      }
-      return db;
-    });
+    const store = await chooseStore(sqlite3);
+    print(store.description);
+    return createRequestHandler(sqlite3, store);
   })();
   handlerPromise.catch(() => {
     handlerPromise = undefined;
   });
   return handlerPromise;
+}
+
+/**
+ * The pool wherever the engine has its access handles; a failure to install it is reported, never
+ * answered with the fallback (it may be passing, and the pool may hold the cards).
+ */
+async function chooseStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
+  if (hasSyncAccessHandles()) {
+    await privateDirectory();
+    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    return createPoolStore(sqlite3, {
+      openFile: (path) => new pool.OpfsSAHPoolDb(path),
+      findImages: openImageShelfIfMade,
+      print,
+    });
+  }
+  if (await poolHoldsFiles()) {
+    throw new StoreUnavailableError(
+      'openFailed',
+      'The cards are in the private file system, whose access handles this browser no longer has',
+    );
+  }
+  let shelf;
+  try {
+    shelf = await openImageShelf();
+  } catch (error) {
+    throw new StoreUnavailableError('storageRefused', `IndexedDB refused: ${errorText(error)}`);
+  }
+  return createImageStore(sqlite3, shelf);
+}
+
+function hasSyncAccessHandles(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle === 'function' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function' &&
+    typeof FileSystemSyncAccessHandle === 'function'
+  );
+}
+
+async function privateDirectory(): Promise<FileSystemDirectoryHandle> {
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new StoreUnavailableError('storageRefused', `OPFS not allowed: ${errorText(error)}`);
+  }
+}
+
+/** Whether the pool's folder holds a file that the pool gave a name, that is, stored data. */
+async function poolHoldsFiles(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+  let files: FileSystemDirectoryHandle;
+  try {
+    const pool = await (await privateDirectory()).getDirectoryHandle(poolDirectory);
+    files = await pool.getDirectoryHandle('.opaque');
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+  const entries = files as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  for await (const [, handle] of entries) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    // The pool writes the file's name at the start of its header; an unused file has none.
+    const head = new Uint8Array(await file.slice(0, 1).arrayBuffer());
+    if (head[0]) return true;
+  }
+  return false;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function loadModule(): Promise<Sqlite3Static> {
@@ -68,21 +152,35 @@ function takeExclusiveLock(): Promise<void> {
   });
 }
 
-// The page makes this worker only to use the database, so the engine and the pool start at once.
+// The page makes this worker only to use the database, so the engine and the store start at once.
 loadHandler().catch(() => {});
 
 let queue: Promise<void> = Promise.resolve();
+let restTimer: ReturnType<typeof setTimeout> | undefined;
+
+function enqueue(job: () => Promise<void>): void {
+  queue = queue.then(job).catch(() => {});
+}
+
+function send(reply: Reply): void {
+  for (const line of debugLines.splice(0)) self.postMessage({ debug: line });
+  self.postMessage(reply);
+}
 
 self.addEventListener('message', (event: MessageEvent<Request>) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  clearTimeout(restTimer);
+  enqueue(async () => {
     let reply: Reply;
     try {
-      const handle = await loadHandler();
-      reply = handle(request);
+      reply = await (await loadHandler()).handle(request);
     } catch (error) {
-      reply = { id: request.id, ok: false, error: toErrorData(error) };
+      reply = { id: request.id, ok: false, error: toErrorData(withProblem(error)) };
     }
-    self.postMessage(reply);
+    send(reply);
+    if (request.type !== 'query' && request.type !== 'open') {
+      clearTimeout(restTimer);
+      restTimer = setTimeout(() => enqueue(async () => (await loadHandler()).rest()), restAfterMs);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { useAnimationController } from '../../platform/animation/use_animation_c
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
+import type { StoreProblem } from '../../platform/sqlite/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
@@ -13,6 +14,7 @@ import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { RightBar } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
+import { StoreMessage } from './store_message';
 
 /** milliseconds the add-card panel takes to slide in or out */
 const addPanelMs = 700;
@@ -38,7 +40,7 @@ export function Home() {
 
   // Every redraw starts a load of today's rows; the list follows it.
   useEffect(() => {
-    loads.follow(getCardListFromDB());
+    loads.follow(state.watchStore(getCardListFromDB()));
   });
 
   const p = easeOutBack.transform(panel.value);
@@ -66,10 +68,11 @@ export function Home() {
           inert={listCovered}
           {...listGestures}
         >
-          <CardList loads={loads} />
+          <CardList loads={loads} storeProblem={state.storeProblem} />
         </div>
         {/* After the list in document order so that it reads the tiles of the same build. */}
-        <HomeHint loads={loads} left={0.39 * W} />
+        {/* Where nothing can be stored the message replaces the hint, which would invite a swipe. */}
+        {!state.storeProblem && <HomeHint loads={loads} left={0.39 * W} />}
         <div
           className="home-add-panel"
           style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
@@ -102,9 +105,11 @@ function HomeHint(props: { loads: LoadTracker; left: number }) {
 }
 
 /** The list area's content: the loading indicator until a load has succeeded, then one tile per card. */
-function CardList(props: { loads: LoadTracker }) {
+function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null }) {
   const { loads } = props;
   const successes = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  // Where nothing can be stored no load will ever succeed: say so instead of loading for ever.
+  if (successes === 0 && props.storeProblem) return <StoreMessage problem={props.storeProblem} />;
   if (successes === 0) {
     return (
       <div className="home-list-loading">

@@ -1,0 +1,142 @@
+// Engines without synchronous access handles keep the cards in an in-memory database saved to IndexedDB.
+import { expect, test, type Page } from './support/fixtures';
+import { openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
+import { injectIntoWorker, noSyncAccessHandles, stopInjecting } from './support/worker_faults';
+
+// Routes must reach the worker script, and a service worker would answer before them.
+test.use({ serviceWorkers: 'block' });
+
+const fallbackLine = 'Database store: an in-memory database whose image is kept in IndexedDB';
+const poolLine = 'Database store: the private file system pool';
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The byte length of the saved image of the app's database, or null when there is none. */
+function savedImageBytes(page: Page): Promise<number | null> {
+  return page.evaluate(
+    () =>
+      new Promise<number | null>((done, failed) => {
+        const open = indexedDB.open('quorvix-database-images');
+        open.onerror = () => failed(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('images')) return done(null);
+          const get = db
+            .transaction('images')
+            .objectStore('images')
+            .get('/databases/quorvixDatabase1.db');
+          get.onsuccess = () => done(get.result ? (get.result as Uint8Array).byteLength : null);
+          get.onerror = () => failed(get.error);
+        };
+      }),
+  );
+}
+
+const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('region', { name: 'Actions' }).getByRole('button', { name, exact: true });
+const scoreOf = (page: Page, title: string) =>
+  page.locator('.card-tile', { has: tile(page, title) }).locator('.card-tile-score');
+
+test('without sync access handles a card is added, scored and kept over reloads', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, noSyncAccessHandles);
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(page.locator('.home-hint')).toBeVisible();
+  await expect(page.locator('.home-list-scroll')).toBeVisible();
+
+  await button(page, 'Add Item').tap();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Read');
+  await button(page, 'Confirm Item').tap();
+  await expect(tile(page, 'Read')).toBeVisible();
+  await expect.poll(() => savedImageBytes(page)).toBeGreaterThan(0);
+  await page.reload();
+  await expect(tile(page, 'Read')).toBeVisible();
+
+  await tile(page, 'Read').tap();
+  await page.getByRole('button', { name: 'Increase score' }).tap();
+  await expect(page.locator('.right-bar-score-value')).toHaveText('1');
+  await page.reload();
+  await expect(scoreOf(page, 'Read')).toHaveText('1');
+  expect(lines.filter((line) => line.startsWith('Database store:'))).toEqual([
+    fallbackLine,
+    fallbackLine,
+    fallbackLine,
+  ]);
+  expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([['Read', 1]]);
+});
+
+test('once the access handles are there, the saved rows move into the pool and the image goes', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, noSyncAccessHandles);
+  const today = todayText();
+  const rows = [
+    { title: 'Read', date: today, score: 2, goal: 5, minutes: 25 },
+    { title: 'Walk', date: today, score: 1, goal: 3, minutes: 30 },
+    { title: 'Write', date: '2024-02-29', score: 4, goal: 4, minutes: 45 },
+  ];
+  await seedAndOpenApp(page, rows);
+  await expect(tile(page, 'Walk')).toBeVisible();
+  const before = await storedRows(page);
+  expect(await savedImageBytes(page)).toBeGreaterThan(0);
+
+  await stopInjecting(context);
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(tile(page, 'Walk')).toBeVisible();
+  expect(lines.filter((line) => line.startsWith('Database store:'))).toEqual([
+    poolLine,
+    'Database store: moved 3 rows from IndexedDB into the pool',
+  ]);
+  expect(await savedImageBytes(page)).toBeNull();
+  expect(await storedRows(page)).toEqual(before);
+});
+
+test('a pool with cards in it is never replaced by an empty store when the handles go missing', async ({
+  page,
+  context,
+}) => {
+  const today = todayText();
+  await seedAndOpenApp(page, [{ title: 'Read', date: today, score: 2, goal: 5, minutes: 25 }]);
+  await expect(tile(page, 'Read')).toBeVisible();
+
+  await injectIntoWorker(context, noSyncAccessHandles);
+  await page.reload();
+  await expect(page.locator('.home-list-message')).toHaveText(/could not open the place/);
+  const store = await openStore(page);
+  await expect(store.query('SELECT 1')).rejects.toThrow(/access handles/);
+  expect(await savedImageBytes(page)).toBeNull();
+
+  await stopInjecting(context);
+  expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([['Read', 2]]);
+});
+
+test('without sync access handles and with IndexedDB refused, the list says so and nothing is added', async ({
+  page,
+  context,
+}) => {
+  const refusedIndexedDB = `IDBFactory.prototype.open = () => {
+    throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+  };`;
+  await injectIntoWorker(context, `${noSyncAccessHandles}\n${refusedIndexedDB}`);
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(page.locator('.home-list-message')).toHaveText(
+    /does not let Quorvix keep anything on this device/,
+  );
+  await button(page, 'Add Item').tap();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Read');
+  await button(page, 'Confirm Item').tap();
+  await expect.poll(() => lines).toContain('can not add');
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Read');
+  await expect(page.locator('.home-list-message')).toBeVisible();
+});

@@ -1,0 +1,133 @@
+import 'fake-indexeddb/auto';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadImage } from './database_image';
+import { openImageShelf, type ImageShelf } from './image_shelf';
+import { createImageStore } from './image_store';
+import type { Request, Row } from './protocol';
+import { createRequestHandler, type RequestHandler } from './request_handler';
+
+const path = '/databases/quorvixDatabase1.db';
+const createTable =
+  'CREATE TABLE "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, score INTEGER NOT NULL, ' +
+  'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
+
+let sqlite3: Sqlite3Static;
+let nextId = 1;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+beforeEach(() => {
+  // A fresh, empty IndexedDB for every test.
+  globalThis.indexedDB = new IDBFactory();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id' | 'path'> : never) : never;
+
+async function ask(handler: RequestHandler, body: Body) {
+  return handler.handle({ ...body, id: nextId++, path } as Request);
+}
+
+function setScore(title: string, score: number): Body {
+  return {
+    type: 'updateOrInsert',
+    update: {
+      sql: 'UPDATE "Big_Table" SET score = ? WHERE date = ? AND title = ?',
+      bind: [score, '2021-03-05', title],
+    },
+    insert: {
+      sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
+      bind: [title, '2021-03-05', score, 5, 25],
+    },
+  };
+}
+
+/** The rows of the image now on the shelf, read as any SQLite would read the file. */
+async function savedRows(shelf: ImageShelf): Promise<Row[]> {
+  const image = await shelf.read(path);
+  if (!image) return [];
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    loadImage(sqlite3, db, image);
+    return db.selectObjects('SELECT title, score FROM "Big_Table" ORDER BY id') as Row[];
+  } finally {
+    db.close();
+  }
+}
+
+async function startedStore(): Promise<{ handler: RequestHandler; shelf: ImageShelf }> {
+  const shelf = await openImageShelf();
+  const handler = createRequestHandler(sqlite3, createImageStore(sqlite3, shelf));
+  await ask(handler, { type: 'exec', statement: { sql: createTable, bind: [] } });
+  return { handler, shelf };
+}
+
+describe('the image store', () => {
+  it('has a write in the saved image before the write is answered', async () => {
+    const { handler, shelf } = await startedStore();
+    const events: string[] = [];
+    const save = shelf.save.bind(shelf);
+    vi.spyOn(shelf, 'save').mockImplementation(async (p, image) => {
+      await save(p, image);
+      events.push('saved');
+    });
+    const reply = await ask(handler, setScore('Read', 3)).then((r) => {
+      events.push('answered');
+      return r;
+    });
+    expect(reply.ok).toBe(true);
+    expect(events).toEqual(['saved', 'answered']);
+    expect(await savedRows(shelf)).toEqual([{ title: 'Read', score: 3 }]);
+
+    // A new start reads the same rows back from the image.
+    const again = createRequestHandler(sqlite3, createImageStore(sqlite3, await openImageShelf()));
+    const read = await ask(again, {
+      type: 'query',
+      statement: { sql: 'SELECT title, score FROM "Big_Table"', bind: [] },
+    });
+    expect(read).toMatchObject({ ok: true, result: [{ title: 'Read', score: 3 }] });
+  });
+
+  it('fails a write whose save fails, and keeps the old image on disk and in memory', async () => {
+    const { handler, shelf } = await startedStore();
+    await ask(handler, setScore('Read', 1));
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The storage quota has been exceeded.', 'QuotaExceededError');
+    });
+
+    const reply = await ask(handler, setScore('Read', 2));
+    expect(put).toHaveBeenCalledOnce();
+    expect(reply).toMatchObject({ ok: false, error: { name: 'QuotaExceededError' } });
+    expect(await savedRows(shelf)).toEqual([{ title: 'Read', score: 1 }]);
+    const read = await ask(handler, {
+      type: 'query',
+      statement: { sql: 'SELECT title, score FROM "Big_Table"', bind: [] },
+    });
+    expect(read).toMatchObject({ ok: true, result: [{ title: 'Read', score: 1 }] });
+
+    // Once there is room again, the next write is saved whole.
+    expect(await ask(handler, setScore('Walk', 4))).toMatchObject({ ok: true });
+    expect(await savedRows(shelf)).toEqual([
+      { title: 'Read', score: 1 },
+      { title: 'Walk', score: 4 },
+    ]);
+  });
+
+  it('does not save for a read', async () => {
+    const { handler, shelf } = await startedStore();
+    const save = vi.spyOn(shelf, 'save');
+    await ask(handler, {
+      type: 'query',
+      statement: { sql: 'SELECT * FROM "Big_Table"', bind: [] },
+    });
+    await ask(handler, { type: 'open' });
+    expect(save).not.toHaveBeenCalled();
+  });
+});

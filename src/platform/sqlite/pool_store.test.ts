@@ -1,0 +1,136 @@
+import 'fake-indexeddb/auto';
+import sqlite3InitModule, {
+  type Database as Sqlite3Database,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openImageShelf, type ImageShelf } from './image_shelf';
+import { createImageStore } from './image_store';
+import { createPoolStore } from './pool_store';
+import type { Request } from './protocol';
+import { createRequestHandler, type RequestHandler } from './request_handler';
+
+const path = '/databases/quorvixDatabase1.db';
+const createTable =
+  'CREATE TABLE "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, score INTEGER NOT NULL, ' +
+  'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
+const insert = 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)';
+const allRows = { sql: 'SELECT * FROM "Big_Table" ORDER BY id', bind: [] };
+
+let sqlite3: Sqlite3Static;
+let nextId = 1;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+function ask(handler: RequestHandler, body: Record<string, unknown>) {
+  return handler.handle({ ...body, id: nextId++, path } as Request);
+}
+
+async function result(handler: RequestHandler, body: Record<string, unknown>) {
+  const reply = await ask(handler, body);
+  if (!reply.ok) throw new Error(reply.error.message);
+  return reply.result;
+}
+
+/** Rows written through the fallback store, with gaps in the ids and the user version set. */
+async function fillImage(shelf: ImageShelf): Promise<unknown> {
+  const fallback = createRequestHandler(sqlite3, createImageStore(sqlite3, shelf));
+  await result(fallback, { type: 'exec', statement: { sql: createTable, bind: [] } });
+  await result(fallback, { type: 'exec', statement: { sql: 'PRAGMA user_version = 1', bind: [] } });
+  const statements = Array.from({ length: 3000 }, (_, i) => ({
+    sql: insert,
+    bind: [`Card ${i % 7}`, `2020-01-${String((i % 28) + 1).padStart(2, '0')}`, i % 9, 5, 25],
+  }));
+  await result(fallback, { type: 'batch', statements });
+  await result(fallback, {
+    type: 'run',
+    statement: { sql: 'DELETE FROM "Big_Table" WHERE id % 10 = 3', bind: [] },
+  });
+  return result(fallback, { type: 'query', statement: allRows });
+}
+
+/** The pool's side in Node: the same store code over an in-memory file that outlives its handler. */
+function poolOver(
+  openFile: () => Sqlite3Database,
+  shelf: ImageShelf,
+  lines: string[],
+): RequestHandler {
+  return createRequestHandler(
+    sqlite3,
+    createPoolStore(sqlite3, {
+      openFile,
+      findImages: () => Promise.resolve(shelf),
+      print: (line) => lines.push(line),
+    }),
+  );
+}
+
+describe('the pool store', () => {
+  it('moves every row of a fallback image into an empty pool once, then deletes the image', async () => {
+    const shelf = await openImageShelf();
+    const before = await fillImage(shelf);
+    const lines: string[] = [];
+    const pool = poolOver(() => new sqlite3.oo1.DB(':memory:', 'c'), shelf, lines);
+
+    expect(await result(pool, { type: 'open' })).toEqual({ userVersion: 1 });
+    expect(await result(pool, { type: 'query', statement: allRows })).toEqual(before);
+    expect(await shelf.read(path)).toBeUndefined();
+    expect(lines).toEqual(['Database store: moved 2700 rows from IndexedDB into the pool']);
+  });
+
+  it('leaves the image alone where the pool already holds a database', async () => {
+    const shelf = await openImageShelf();
+    await fillImage(shelf);
+    const image = await shelf.read(path);
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    file.exec(createTable);
+    file.exec('PRAGMA user_version = 1');
+    file.exec({ sql: insert, bind: ['Own', '2021-03-05', 1, 2, 3] });
+    const lines: string[] = [];
+    const pool = poolOver(() => file, shelf, lines);
+
+    const rows = await result(pool, { type: 'query', statement: allRows });
+    expect(rows).toEqual([
+      { id: 1, title: 'Own', date: '2021-03-05', score: 1, goal: 2, minutes: 3 },
+    ]);
+    expect(await shelf.read(path)).toEqual(image);
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps the image when the move fails, and moves it whole at the next open', async () => {
+    const shelf = await openImageShelf();
+    const before = await fillImage(shelf);
+    const image = await shelf.read(path);
+    let opened = 0;
+    const pool = poolOver(
+      () => {
+        const file = new sqlite3.oo1.DB(':memory:', 'c');
+        if (opened++ > 0) return file;
+        // The disk fills up as the first copy commits.
+        const exec = file.exec.bind(file);
+        vi.spyOn(file, 'exec').mockImplementation(((sql: string) => {
+          if (sql === 'COMMIT') throw new Error('SQLITE_FULL: database or disk is full');
+          return exec(sql);
+        }) as typeof file.exec);
+        return file;
+      },
+      shelf,
+      [],
+    );
+
+    expect(await ask(pool, { type: 'open' })).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/full/), problem: 'openFailed' },
+    });
+    expect(await shelf.read(path)).toEqual(image);
+    expect(await result(pool, { type: 'query', statement: allRows })).toEqual(before);
+    expect(await shelf.read(path)).toBeUndefined();
+  });
+});

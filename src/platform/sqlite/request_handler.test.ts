@@ -1,0 +1,105 @@
+import sqlite3InitModule, {
+  type Database as Sqlite3Database,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from './in_process_channel';
+import type { Request } from './protocol';
+import { createRequestHandler, type RequestHandler } from './request_handler';
+
+const path = '/databases/quorvixDatabase1.db';
+const todayRows = { sql: 'SELECT title, score FROM t WHERE date = ?', bind: ['2021-03-05'] };
+
+let sqlite3: Sqlite3Static;
+let handler: RequestHandler;
+let db: Sqlite3Database;
+let nextId = 1;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+beforeEach(async () => {
+  const memory = createMemoryStore(sqlite3);
+  handler = createRequestHandler(sqlite3, {
+    ...memory,
+    open: async (p) => (db = await memory.open(p)),
+  });
+  await result({
+    type: 'exec',
+    statement: {
+      sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, date TEXT, score INT, title TEXT)',
+      bind: [],
+    },
+  });
+  await result({
+    type: 'run',
+    statement: {
+      sql: "INSERT INTO t (date, score, title) VALUES ('2021-03-05', 1, 'Read')",
+      bind: [],
+    },
+  });
+});
+
+async function result(body: Record<string, unknown>) {
+  const reply = await handler.handle({ ...body, id: nextId++, path } as Request);
+  if (!reply.ok) throw new Error(reply.error.message);
+  return reply.result;
+}
+
+const raise = (score: number) => ({
+  sql: "UPDATE t SET score = ? WHERE title = 'Read'",
+  bind: [score],
+});
+
+describe('the results kept between writes', () => {
+  it('answer the same read again without running it', async () => {
+    const prepare = vi.spyOn(db, 'prepare');
+    const first = await result({ type: 'query', statement: todayRows });
+    const again = await result({ type: 'query', statement: { ...todayRows } });
+    expect(again).toEqual(first);
+    expect(prepare).toHaveBeenCalledOnce();
+    // Another bound value is another read.
+    await result({ type: 'query', statement: { ...todayRows, bind: ['2021-03-06'] } });
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['run', { type: 'run', statement: raise(2) }],
+    ['exec', { type: 'exec', statement: raise(2) }],
+    ['batch', { type: 'batch', statements: [raise(2)] }],
+    [
+      'updateOrInsert',
+      {
+        type: 'updateOrInsert',
+        update: raise(2),
+        insert: { sql: 'INSERT INTO t (score) VALUES (?)', bind: [2] },
+      },
+    ],
+    [
+      'a query that writes',
+      { type: 'query', statement: { sql: 'UPDATE t SET score = 2 RETURNING id', bind: [] } },
+    ],
+  ])('are dropped by a write (%s)', async (_, write) => {
+    expect(await result({ type: 'query', statement: todayRows })).toEqual([
+      { title: 'Read', score: 1 },
+    ]);
+    await result(write);
+    expect(await result({ type: 'query', statement: todayRows })).toEqual([
+      { title: 'Read', score: 2 },
+    ]);
+  });
+
+  it('are dropped by a write that failed half-way', async () => {
+    await result({ type: 'query', statement: todayRows });
+    await expect(
+      result({
+        type: 'exec',
+        statement: { sql: `${raise(3).sql.replace('?', '3')}; NOT SQL`, bind: [] },
+      }),
+    ).rejects.toThrow();
+    expect(await result({ type: 'query', statement: todayRows })).toEqual([
+      { title: 'Read', score: 3 },
+    ]);
+  });
+});

@@ -1,0 +1,10 @@
+// What the app needs to know of a failed store operation: whether, and why, nothing can be stored.
+import { DatabaseError } from './database';
+import type { StoreProblem } from './protocol';
+
+export type { StoreProblem } from './protocol';
+
+/** The reason no store could be opened, or null for any other failure (or none). */
+export function storeProblemOf(error: unknown): StoreProblem | null {
+  return error instanceof DatabaseError ? error.problem : null;
+}
