@@ -13,13 +13,6 @@ import {
 } from './road';
 import { launchWebKit, type WebKitRun } from './webkit';
 
-/**
- * WebKitGTK has no synchronous access handles for the private file system, so the app keeps cards
- * there only on the fallback store in IndexedDB. Set this to true once that store is in the build:
- * until then the road's steps that store a card are skipped.
- */
-const hasFallbackStore = false;
-
 let server: AppServer | undefined;
 let webkit: WebKitRun | undefined;
 
@@ -57,24 +50,22 @@ it('WebKit: starts, its service worker takes control, and a reload with the serv
   await waitFor(page, 'the heading "Quorvix" offline', heading, [], 20_000);
 });
 
-it.skipIf(!hasFallbackStore)(
-  'WebKit (needs the fallback store): add a card, reload, score it, reload, run its timer, reload offline',
-  async () => {
-    const { origin, webkit } = await start();
-    const { page } = webkit;
-    await startApp(page, origin);
-    await waitForList(page);
-    await addCard(page, 'Walk');
-    await page.reload();
-    await expectScore(page, 'Walk', 0);
-    await raiseScore(page, 'Walk', 0);
-    await page.reload();
-    await expectScore(page, 'Walk', 1);
-    await runTimer(page, 'Walk', 30);
-    await waitForServiceWorker(page);
-    // An automation session keeps no data after it ends: offline is a reload with the server gone.
-    await goOffline(origin);
-    await page.goto(origin);
-    await expectScore(page, 'Walk', 1, 20_000);
-  },
-);
+// WebKitGTK has no synchronous access handles, so this road runs on the IndexedDB fallback store.
+it('WebKit: add a card, reload, score it, reload, run its timer, reload offline', async () => {
+  const { origin, webkit } = await start();
+  const { page } = webkit;
+  await startApp(page, origin);
+  await waitForList(page);
+  await addCard(page, 'Walk');
+  await page.reload();
+  await expectScore(page, 'Walk', 0);
+  await raiseScore(page, 'Walk', 0);
+  await page.reload();
+  await expectScore(page, 'Walk', 1);
+  await runTimer(page, 'Walk', 30);
+  await waitForServiceWorker(page);
+  // An automation session keeps no data after it ends: offline is a reload with the server gone.
+  await goOffline(origin);
+  await page.goto(origin);
+  await expectScore(page, 'Walk', 1, 20_000);
+});
