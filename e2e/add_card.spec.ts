@@ -2,7 +2,7 @@ import { axNodeOf, readAxTree } from './support/ax_tree';
 import { expectNoAxeViolations } from './support/axe_check';
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { seedAndOpenApp, storedRows, todayText } from './support/store';
-import { Finger } from './support/touch';
+import { Finger, tapByFinger } from './support/touch';
 
 const W = 412;
 const yellow = 'rgb(247, 206, 71)';
@@ -110,10 +110,7 @@ test('"Confirm Item" while dark red changes nothing but the console line', async
   await openApp(page);
   await startEntry(page);
   await name(page).fill('READ');
-  // A finger on the button: the test runner's own tap refuses a control marked unavailable.
-  const confirm = await button(page, 'Confirm Item').boundingBox();
-  if (!confirm) throw new Error('no Confirm Item');
-  await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
+  await tapByFinger(page, button(page, 'Confirm Item'));
   await expect.poll(() => lines).toContain('can not add');
   await expectPanel(page, true);
   await expect(name(page)).toHaveValue('READ');

@@ -1,6 +1,7 @@
 // Engines without synchronous access handles keep the cards in an in-memory database saved to IndexedDB.
 import { expect, test, type Page } from './support/fixtures';
 import { openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
+import { tapByFinger } from './support/touch';
 import { injectIntoWorker, noSyncAccessHandles, stopInjecting } from './support/worker_faults';
 
 // Routes must reach the worker script, and a service worker would answer before them.
@@ -135,7 +136,7 @@ test('without sync access handles and with IndexedDB refused, the list says so a
   );
   await button(page, 'Add Item').tap();
   await page.getByRole('textbox', { name: 'Name' }).fill('Read');
-  await button(page, 'Confirm Item').tap();
+  await tapByFinger(page, button(page, 'Confirm Item'));
   await expect.poll(() => lines).toContain('can not add');
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Read');
   await expect(page.locator('.home-list-message')).toBeVisible();

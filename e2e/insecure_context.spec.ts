@@ -1,5 +1,6 @@
 // Plain http on a network address: no Web Locks, no private file system. The app says so and stores nothing.
 import { expect, test, type Page } from './support/fixtures';
+import { tapByFinger } from './support/touch';
 import { seedAndOpenApp, storedRows, todayText } from './support/store';
 
 const port = Number(process.env.QUORVIX_PORT ?? 4173);
@@ -19,7 +20,7 @@ async function tryToAddCard(page: Page, title: string): Promise<void> {
   page.on('console', (line) => lines.push(line.text()));
   await button(page, 'Add Item').tap();
   await page.getByRole('textbox', { name: 'Name' }).fill(title);
-  await button(page, 'Confirm Item').tap();
+  await tapByFinger(page, button(page, 'Confirm Item'));
   await expect.poll(() => lines).toContain('can not add');
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue(title);
 }

@@ -1,5 +1,5 @@
 // Finger gestures that the test runner's own touch screen lacks: a drag, or a press held while moving.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -110,4 +110,20 @@ export async function nextFrames(page: Page): Promise<void> {
     )
     // The input may have led to another document, whose frames are not this wait's concern.
     .catch(() => {});
+}
+
+/**
+ * A finger's tap at the centre of a control once it has stopped moving. The test runner's own tap
+ * refuses a control marked unavailable (`aria-disabled`), which a person can still tap.
+ */
+export async function tapByFinger(page: Page, control: Locator): Promise<void> {
+  await control.waitFor();
+  let box = await control.boundingBox();
+  for (;;) {
+    await nextFrames(page);
+    const next = await control.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y) break;
+    box = next;
+  }
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
