@@ -7,9 +7,9 @@ import { ChangeNotifierScope } from './platform/change_notifier_scope';
 import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { ScreenMetricsScope } from './platform/screen_metrics';
-import { startDatabaseWorker } from './platform/sqlite/channel';
 import { Home } from './screens/home/home_screen';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
+import { startDatabase } from './start_database';
 import './styles.css';
 
 function createHomeState(): CardState {
@@ -38,7 +38,8 @@ export function App() {
 }
 
 function main(): void {
-  startDatabaseWorker();
+  // The built page has already run this from its own first script; the dev server runs it here.
+  startDatabase();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

@@ -54,6 +54,13 @@ export function createRequestHandler(sqlite3: Sqlite3Static, openConnection: Ope
       case 'open': {
         const db = connection(request.path);
         const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
+        const { create } = request;
+        if (userVersion === 0 && create) {
+          inTransaction(db, () => {
+            for (const statement of create.statements) run(db, statement);
+            db.exec(`PRAGMA user_version = ${Math.trunc(create.version)}`);
+          });
+        }
         return { userVersion };
       }
       case 'exec':
