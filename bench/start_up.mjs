@@ -1,6 +1,6 @@
 // Start-up scenarios: navigation to the first stored card's tile painted, warm (service worker active)
 // and cold (nothing cached), each beside a blank page measured the same way in the same run.
-/* global window, document, MutationObserver, PerformanceObserver */
+/* global window, document, MutationObserver */
 import { seedInPage, storeHtml, storePagePath, dateText } from '../scripts/test_store.mjs';
 
 /** The blank control page: one line of text, painted as soon as the document arrives. */
