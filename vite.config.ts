@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,27 +9,88 @@ import { VitePWA } from 'vite-plugin-pwa';
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
 
 /** The built app's policy: its own origin only, no inline script; SQLite needs to compile WebAssembly. */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+function contentSecurityPolicy(styleHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // The page's inline styles are allowed by their digests, one by one.
+    `style-src 'self'${styleHashes.map((hash) => ` '${hash}'`).join('')}`,
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
-/** Puts the policy into the built page too, so that a static host without our headers still applies it. */
-function contentSecurityPolicyMeta(): Plugin {
+/** The digests of a page's inline style elements, as the policy names them. */
+function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) =>
+      `sha256-${createHash('sha256')
+        .update(css ?? '')
+        .digest('base64')}`,
+  );
+}
+
+/**
+ * The built page carries its styles inline, so that its first paint (the static frame of the home
+ * screen) waits for no other file, and the policy with their digests, so that a static host without
+ * our headers still applies it.
+ */
+function inlineStylesAndPolicy(): Plugin {
   return {
-    name: 'quorvix-csp-meta',
+    name: 'quorvix-inline-styles-and-policy',
     apply: 'build',
-    // Right after the charset, ahead of every element the policy governs.
-    transformIndexHtml: (html) =>
-      html.replace(
-        /(<meta charset="UTF-8" \/>)/,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
-      ),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (_tag, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') throw new Error(`no style sheet ${fileName}`);
+            // Inline now, so no longer a file of its own (nor a precached one).
+            delete bundle[fileName];
+            return `<style>${String(asset.source).trim()}</style>`;
+          },
+        );
+        // The title's font is asked for with the page, so that it is there when the frame is first painted.
+        const fonts = new Set(
+          [...page.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)].map((m) => m[1]),
+        );
+        const preloads = [...fonts].map(
+          (href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}" />`,
+        );
+        page = page.replace('<style>', `${preloads.join('\n    ')}\n    <style>`);
+        const policy = contentSecurityPolicy(inlineStyleHashes(page));
+        // Right after the charset, ahead of every element the policy governs.
+        page = page.replace(
+          /(<meta charset="UTF-8" \/>)/,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+        return page;
+      },
+    },
+  };
+}
+
+/** The preview sends the built page's policy as a header too, with the digests of that page's styles. */
+function previewPolicyHeader(): Plugin {
+  return {
+    name: 'quorvix-preview-policy-header',
+    configurePreviewServer(server) {
+      const page = join(server.config.root, server.config.build.outDir, 'index.html');
+      server.middlewares.use((_request, response, next) => {
+        const hashes = existsSync(page) ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
+        response.setHeader(
+          'Content-Security-Policy',
+          `${contentSecurityPolicy(hashes)}; frame-ancestors 'none'`,
+        );
+        next();
+      });
+    },
   };
 }
 
@@ -61,8 +125,9 @@ const palette = { yellow: '#F7CE47', darkGrey: '#343437' };
 export default defineConfig({
   plugins: [
     react(),
-    contentSecurityPolicyMeta(),
     earlyDatabaseStart(),
+    inlineStylesAndPolicy(),
+    previewPolicyHeader(),
     VitePWA({
       strategies: 'generateSW',
       // A file, not an inline snippet, so the policy above allows it.
@@ -123,7 +188,6 @@ export default defineConfig({
   preview: {
     host: '127.0.0.1',
     headers: {
-      'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     },
