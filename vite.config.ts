@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -81,7 +81,7 @@ function previewPolicyHeader(): Plugin {
   return {
     name: 'quorvix-preview-policy-header',
     configurePreviewServer(server) {
-      const page = join(server.config.root, server.config.build.outDir, 'index.html');
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
       server.middlewares.use((_request, response, next) => {
         const hashes = existsSync(page) ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
         response.setHeader(

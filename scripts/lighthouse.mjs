@@ -1,10 +1,14 @@
 // Audits the built app with Lighthouse in its mobile mode on the Chromium the tests use:
 // `npm run audit:lighthouse` (build first). Fails when a score is under the bar or the app is not installable.
 import { mkdir, writeFile } from 'node:fs/promises';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from './find_chromium.mjs';
+import {
+  launchAuditChrome,
+  paintFigures,
+  runLighthouse,
+  serveBlankPage,
+} from './lighthouse_run.mjs';
 import { startPreview } from './preview_server.mjs';
 import { dateText, seedInPage, storeHtml, storePagePath } from './test_store.mjs';
 
@@ -14,6 +18,8 @@ const origin = `http://127.0.0.1:${port}`;
 const categories = ['performance', 'accessibility', 'best-practices'];
 /** the lowest score each category may have */
 const bar = 0.95;
+/** the most the app's simulated first contentful paint may take, as a multiple of the blank page's */
+const firstPaintBar = 1.3;
 const reportPath = 'test-results/lighthouse.json';
 
 const chromePath = findChromium();
@@ -23,15 +29,6 @@ if (!chromePath) {
   );
   process.exit(1);
 }
-
-const chromeFlags = [
-  '--headless=new',
-  // Keeps Chromium from reaching out on its own; the audit is of the app alone.
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 /** The cards of an ordinary day, so the audit sees the home screen as people use it. */
 const cards = [
@@ -85,21 +82,15 @@ function findings(lhr, category) {
 }
 
 const server = await startPreview({ port, outDir });
-const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+const blankServer = await serveBlankPage(port + 1);
+const chrome = await launchAuditChrome();
 let failed = false;
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   await seedCards(browser);
   await browser.disconnect();
-  const result = await lighthouse(`${origin}/`, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: categories,
-    // Keeps the seeded cards; the service worker and its cache are not there yet, so the load is still cold.
-    disableStorageReset: true,
-  });
-  if (!result) throw new Error('Lighthouse gave no result');
+  // Keeps the seeded cards; the service worker and its cache are not there yet, so the load is still cold.
+  const result = await runLighthouse(`${origin}/`, chrome.port, { categories, keepStorage: true });
   const { lhr } = result;
   await mkdir('test-results', { recursive: true });
   await writeFile(reportPath, result.report);
@@ -124,6 +115,18 @@ try {
     console.log(`     ${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`);
   }
 
+  const blank = paintFigures(
+    (await runLighthouse(`http://127.0.0.1:${port + 1}/`, chrome.port)).lhr,
+  );
+  const app = paintFigures(lhr);
+  const ratio = app.firstContentfulPaintMs / blank.firstContentfulPaintMs;
+  const paintOk = ratio <= firstPaintBar;
+  failed ||= !paintOk;
+  console.log(
+    `${paintOk ? 'ok  ' : 'LOW '} first contentful paint ${app.firstContentfulPaintMs} ms, ` +
+      `blank page ${blank.firstContentfulPaintMs} ms: ${ratio.toFixed(2)}× (at most ${firstPaintBar}×)`,
+  );
+
   const errors = await installabilityErrors(chrome.port);
   failed ||= errors.length > 0;
   console.log(
@@ -135,5 +138,6 @@ try {
 } finally {
   await chrome.kill();
   server.kill();
+  blankServer.close();
 }
 process.exit(failed ? 1 : 0);
