@@ -3,7 +3,7 @@
 // driven through puppeteer-core on the same Chromium.
 /* global window, document, HTMLMediaElement */
 import puppeteer from 'puppeteer-core';
-import { seedInPage, storeHtml, storePagePath, dateText } from '../scripts/test_store.mjs';
+import { dateText, seedInPage, serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 
 /** milliseconds of the countdown: the card's one minute */
 const countdownMs = 60_000;
@@ -27,8 +27,6 @@ function recordSounds() {
   };
   window.addEventListener('pointerup', (event) => (window.__lastTapAt = event.timeStamp), true);
 }
-
-const controlHtml = '<!doctype html><html lang="en-US"><title>control</title><p>control</p></html>';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,20 +56,13 @@ export async function hiddenEndSound({ launchBrowser, debugPort, origin, outDir 
         'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     });
     await app.evaluateOnNewDocument(recordSounds);
-    await app.setRequestInterception(true);
-    app.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path === storePagePath)
-        request.respond({ status: 200, contentType: 'text/html', body: storeHtml(outDir) });
-      else if (path === '/__bench_control')
-        request.respond({ status: 200, contentType: 'text/html', body: controlHtml });
-      else request.continue();
-    });
+    await serveStorePage(await app.createCDPSession(), outDir);
     await app.goto(origin + storePagePath);
     await seedInPage(app, [{ title: 'Minute', date: dateText(), score: 0, goal: 4, minutes: 1 }]);
     await app.goto(origin + '/');
     const tile = 'button[aria-label="Minute"]';
-    await app.waitForSelector(tile, { timeout: 20_000 });
+    // The store page's worker lets go of the database as that page goes; the app waits for it.
+    await app.waitForSelector(tile, { timeout: 40_000 });
     await app.tap(tile);
     await sleep(400);
     await app.tap(tile);
@@ -83,9 +74,9 @@ export async function hiddenEndSound({ launchBrowser, debugPort, origin, outDir 
     await app.waitForSelector('button[aria-label="Pause"]', { timeout: 5000 });
     const playAt = await app.evaluate(() => window.__lastTapAt);
 
-    // The control: a blank page in the same context with a timeout of the countdown's length.
+    // The control: a blank page in the same context with a timeout of about the countdown's length.
     const control = await context.newPage();
-    await control.goto(origin + '/__bench_control');
+    await control.goto('about:blank');
     await control.evaluate((ms) => {
       const due = performance.now() + ms;
       window.__late = null;

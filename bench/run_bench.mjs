@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureSizes } from './sizes.mjs';
 import { startPreview } from '../scripts/preview_server.mjs';
 import { seedRows, seedStore, storeHtml } from './store.mjs';
+import { serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
 import { runCrashSoak } from './crash_soak.mjs';
 import { blankStart, blankStartHtml, coldStart, warmStart } from './start_up.mjs';
@@ -449,17 +450,8 @@ async function countdownAccuracy() {
       userAgent: devices['Pixel 7'].userAgent,
     });
     await page.evaluateOnNewDocument(instrument);
-    await page.setRequestInterception(true);
-    page.on('request', (request) => {
-      if (request.url().endsWith(storePath))
-        request.respond({
-          status: 200,
-          contentType: 'text/html',
-          body: storeHtml(join(root, outDir)),
-        });
-      else request.continue();
-    });
-    await page.goto(origin + storePath);
+    await serveStorePage(await page.createCDPSession(), join(root, outDir));
+    await page.goto(origin + storePagePath);
     await seedStore(page, seedRows(new Date()));
     await page.goto(origin + '/');
     const tile = 'button[aria-label="Minute"]';

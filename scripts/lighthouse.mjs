@@ -10,7 +10,7 @@ import {
   serveBlankPage,
 } from './lighthouse_run.mjs';
 import { startPreview } from './preview_server.mjs';
-import { dateText, seedInPage, storeHtml, storePagePath } from './test_store.mjs';
+import { dateText, seedInPage, serveStorePage, storePagePath } from './test_store.mjs';
 
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
 const port = Number(process.env.QUORVIX_PORT ?? 4179);
@@ -41,12 +41,7 @@ const cards = [
 /** Stores today's cards through the app's own database worker, from a store page of the app's origin. */
 async function seedCards(browser) {
   const page = await browser.newPage();
-  await page.setRequestInterception(true);
-  page.on('request', (request) =>
-    request.url() === `${origin}${storePagePath}`
-      ? request.respond({ status: 200, contentType: 'text/html', body: storeHtml(outDir) })
-      : request.continue(),
-  );
+  await serveStorePage(await page.createCDPSession(), outDir);
   await page.goto(`${origin}${storePagePath}`);
   const date = dateText();
   await seedInPage(
