@@ -114,7 +114,17 @@ function earlyDatabaseStart(): Plugin {
         // Ahead of the app's own script, and after the policy that governs both.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('no module script in the page');
-        return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+        const page = `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+        const preload = new RegExp(
+          `\\s*<link rel="modulepreload"[^>]*href="/${entry.fileName}"[^>]*>`,
+        );
+        return (
+          page
+            // The script tag above already loads it.
+            .replace(preload, '')
+            // The static frame is painted without them: they need not race the page and its font.
+            .replaceAll('<script type="module"', '<script type="module" fetchpriority="low"')
+        );
       },
     },
   };

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CardState } from './card_state';
 import { CardStateContext } from './card_state_scope';
@@ -44,7 +45,9 @@ function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
-  createRoot(root).render(<App />);
+  const reactRoot = createRoot(root);
+  // The static frame already shows; the first build yields to the browser between its pieces.
+  startTransition(() => reactRoot.render(<App />));
 }
 
 main();
