@@ -12,9 +12,19 @@ import { findFreePort } from '../scripts/free_port.mjs';
 import { measureSizes } from './sizes.mjs';
 import { startPreview } from '../scripts/preview_server.mjs';
 import { seedRows, seedStore, storeHtml } from './store.mjs';
+import { serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
 import { runCrashSoak } from './crash_soak.mjs';
 import { storeWriteScenarios } from './store_writes.mjs';
+import { blankStart, blankStartHtml, coldStart, warmStart } from './start_up.mjs';
+import { bareTapHtml, instrumentTapPaint, tapToPaint } from './tap_paint.mjs';
+import { hiddenEndSound } from './hidden_end.mjs';
+import {
+  launchAuditChrome,
+  paintFigures,
+  runLighthouse,
+  serveBlankPage,
+} from '../scripts/lighthouse_run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
@@ -209,18 +219,8 @@ async function main() {
       };
     });
 
-    await scenario('cold start: navigation to the first card tile drawn', async () => {
-      const first = await timeToDrawn(app, '/');
-      const times = [];
-      for (let i = 0; i < 7; i++) times.push(await timeToDrawn(app, '/'));
-      return {
-        firstVisitMs: round(first),
-        medianMs: round(median(times)),
-        worstMs: round(worst(times)),
-        runs: times.length,
-        ratioToBlank: round(median(times) / blankLoad, 2),
-      };
-    });
+    await startUpScenarios(browser, phone);
+    await tapPaintScenario(browser, phone, app);
 
     await scenario('plus tap: committed row and new score painted', async () => {
       const { page } = await openHome(app);
@@ -414,6 +414,19 @@ async function main() {
     await scenario('countdown accuracy: 1 minute with the page hidden for 30 s', () =>
       countdownAccuracy(),
     );
+    await scenario('end sound: a 1-minute countdown ending with the page hidden', async () =>
+      hiddenEndSound({
+        launchBrowser: (debugPort) =>
+          chromium.launch({
+            executablePath,
+            args: [...args, `--remote-debugging-port=${debugPort}`],
+          }),
+        debugPort: await findFreePort(),
+        origin,
+        outDir: join(root, outDir),
+      }),
+    );
+    await lighthouseScenario();
     await scenario(`crash safety: hard kills of the browser`, () =>
       runCrashSoak({
         root,
@@ -453,17 +466,8 @@ async function countdownAccuracy() {
       userAgent: devices['Pixel 7'].userAgent,
     });
     await page.evaluateOnNewDocument(instrument);
-    await page.setRequestInterception(true);
-    page.on('request', (request) => {
-      if (request.url().endsWith(storePath))
-        request.respond({
-          status: 200,
-          contentType: 'text/html',
-          body: storeHtml(join(root, outDir)),
-        });
-      else request.continue();
-    });
-    await page.goto(origin + storePath);
+    await serveStorePage(await page.createCDPSession(), join(root, outDir));
+    await page.goto(origin + storePagePath);
     await seedStore(page, seedRows(new Date()));
     await page.goto(origin + '/');
     const tile = 'button[aria-label="Minute"]';
@@ -515,6 +519,92 @@ async function countdownAccuracy() {
     await browser.disconnect();
     await launched.close();
   }
+}
+
+/** Summary figures of a list of times, beside those of its control. */
+function beside(times, controlTimes) {
+  return {
+    medianMs: round(median(times)),
+    p95Ms: round(percentile(times, 95)),
+    worstMs: round(worst(times)),
+    controlMedianMs: round(median(controlTimes)),
+    controlP95Ms: round(percentile(controlTimes, 95)),
+    ratioToControl: round(median(times) / median(controlTimes), 2),
+    runs: times.length,
+  };
+}
+
+/** Warm and cold start to the first stored card's tile painted (Element Timing), beside a blank page's line. */
+async function startUpScenarios(browser, phone) {
+  const serveBlank = (context) =>
+    context.route(`**${blankPath}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: blankStartHtml }),
+    );
+  serveBlank.path = blankPath;
+  const options = { browser, phone, origin, outDir: join(root, outDir), serveBlank };
+  await scenario('warm start: navigation to the first stored tile painted, one card', async () => {
+    const control = await blankStart(options);
+    const warm = await warmStart(options);
+    return { ...beside(warm.painted, control), ...warm.worker };
+  });
+  await scenario('cold start: navigation to the first stored tile painted, one card', async () => {
+    const control = await blankStart(options);
+    const cold = await coldStart(options);
+    return { ...beside(cold.painted, control), ...cold.worker };
+  });
+}
+
+/** Tap on "Increase score" to the new score painted with the full store, at 1× and 4× CPU, beside a bare tap. */
+async function tapPaintScenario(browser, phone, appContext) {
+  await scenario('tap to score painted: 30,000 rows, 1x and 4x CPU', async () => {
+    const bareContext = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    const barePath = '/__bench_tap';
+    await bareContext.route(`**${barePath}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: bareTapHtml }),
+    );
+    await bareContext.addInitScript(instrumentTapPaint);
+    await appContext.addInitScript(instrumentTapPaint);
+    try {
+      const runs = await tapToPaint({
+        appContext,
+        bareContext,
+        origin,
+        barePath,
+        title: 'Walk',
+        rates: [1, 4],
+        taps: Number(process.env.QUORVIX_BENCH_TAPS ?? 25),
+      });
+      const figures = {};
+      for (const [rate, { app, control }] of Object.entries(runs))
+        figures[rate] = beside(app, control);
+      return figures;
+    } finally {
+      await bareContext.close();
+    }
+  });
+}
+
+/** Lighthouse's simulated first contentful paint of a cold load, beside a blank page's. */
+async function lighthouseScenario() {
+  await scenario('Lighthouse: simulated first contentful paint, cold load', async () => {
+    const blankServer = await serveBlankPage();
+    const chrome = await launchAuditChrome();
+    try {
+      const app = paintFigures((await runLighthouse(`${origin}/`, chrome.port)).lhr);
+      const blank = paintFigures((await runLighthouse(`${blankServer.origin}/`, chrome.port)).lhr);
+      return {
+        app,
+        blank,
+        firstContentfulPaintRatio: round(
+          app.firstContentfulPaintMs / blank.firstContentfulPaintMs,
+          2,
+        ),
+      };
+    } finally {
+      await chrome.kill();
+      blankServer.close();
+    }
+  });
 }
 
 function printTable() {

@@ -1,12 +1,16 @@
 // Audits the built app with Lighthouse in its mobile mode on the Chromium the tests use:
 // `npm run audit:lighthouse` (build first). Fails when a score is under the bar or the app is not installable.
 import { mkdir, writeFile } from 'node:fs/promises';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from './find_chromium.mjs';
+import {
+  launchAuditChrome,
+  paintFigures,
+  runLighthouse,
+  serveBlankPage,
+} from './lighthouse_run.mjs';
 import { startPreview } from './preview_server.mjs';
-import { dateText, seedInPage, storeHtml, storePagePath } from './test_store.mjs';
+import { dateText, seedInPage, serveStorePage, storePagePath } from './test_store.mjs';
 
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
 /** a free port unless QUORVIX_PORT names one */
@@ -14,6 +18,8 @@ const port = process.env.QUORVIX_PORT ? Number(process.env.QUORVIX_PORT) : undef
 const categories = ['performance', 'accessibility', 'best-practices'];
 /** the lowest score each category may have */
 const bar = 0.95;
+/** the most the app's simulated first contentful paint may take, as a multiple of the blank page's */
+const firstPaintBar = 1.3;
 const reportPath = 'test-results/lighthouse.json';
 
 const chromePath = findChromium();
@@ -23,15 +29,6 @@ if (!chromePath) {
   );
   process.exit(1);
 }
-
-const chromeFlags = [
-  '--headless=new',
-  // Keeps Chromium from reaching out on its own; the audit is of the app alone.
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 /** The cards of an ordinary day, so the audit sees the home screen as people use it. */
 const cards = [
@@ -44,12 +41,7 @@ const cards = [
 /** Stores today's cards through the app's own database worker, from a store page of the app's origin. */
 async function seedCards(browser) {
   const page = await browser.newPage();
-  await page.setRequestInterception(true);
-  page.on('request', (request) =>
-    request.url() === `${origin}${storePagePath}`
-      ? request.respond({ status: 200, contentType: 'text/html', body: storeHtml(outDir) })
-      : request.continue(),
-  );
+  await serveStorePage(await page.createCDPSession(), outDir);
   await page.goto(`${origin}${storePagePath}`);
   const date = dateText();
   await seedInPage(
@@ -86,21 +78,15 @@ function findings(lhr, category) {
 
 const server = await startPreview({ port, outDir });
 const { origin } = server;
-const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+const blankServer = await serveBlankPage();
+const chrome = await launchAuditChrome();
 let failed = false;
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   await seedCards(browser);
   await browser.disconnect();
-  const result = await lighthouse(`${origin}/`, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: categories,
-    // Keeps the seeded cards; the service worker and its cache are not there yet, so the load is still cold.
-    disableStorageReset: true,
-  });
-  if (!result) throw new Error('Lighthouse gave no result');
+  // Keeps the seeded cards; the service worker and its cache are not there yet, so the load is still cold.
+  const result = await runLighthouse(`${origin}/`, chrome.port, { categories, keepStorage: true });
   const { lhr } = result;
   await mkdir('test-results', { recursive: true });
   await writeFile(reportPath, result.report);
@@ -125,6 +111,16 @@ try {
     console.log(`     ${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`);
   }
 
+  const blank = paintFigures((await runLighthouse(`${blankServer.origin}/`, chrome.port)).lhr);
+  const app = paintFigures(lhr);
+  const ratio = app.firstContentfulPaintMs / blank.firstContentfulPaintMs;
+  const paintOk = ratio <= firstPaintBar;
+  failed ||= !paintOk;
+  console.log(
+    `${paintOk ? 'ok  ' : 'LOW '} first contentful paint ${app.firstContentfulPaintMs} ms, ` +
+      `blank page ${blank.firstContentfulPaintMs} ms: ${ratio.toFixed(2)}× (at most ${firstPaintBar}×)`,
+  );
+
   const errors = await installabilityErrors(chrome.port);
   failed ||= errors.length > 0;
   console.log(
@@ -136,5 +132,6 @@ try {
 } finally {
   await chrome.kill();
   server.kill();
+  blankServer.close();
 }
 process.exit(failed ? 1 : 0);

@@ -16,3 +16,10 @@ export const storePagePath: string;
 export function storeHtml(outDir?: string): string;
 export function seedInPage(page: EvaluatingPage, rows: readonly CardRow[]): Promise<number>;
 export function dateText(date?: Date): string;
+export function serveStorePage(
+  session: {
+    send(method: string, params?: object): Promise<unknown>;
+    on(event: string, listener: (event: { requestId: string }) => void): unknown;
+  },
+  outDir?: string,
+): Promise<void>;

@@ -37,6 +37,23 @@ window.storeRequest = (body) => new Promise((resolve, reject) => {
 }
 
 /**
+ * Answers the store page for a page driven through the DevTools protocol (`session` is its CDP session).
+ * Only that one address is intercepted: a driver's intercept-everything mode can leave the database
+ * worker's own requests waiting for ever.
+ */
+export async function serveStorePage(session, outDir = process.env.QUORVIX_OUT_DIR ?? 'dist') {
+  session.on('Fetch.requestPaused', ({ requestId }) =>
+    session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html' }],
+      body: Buffer.from(storeHtml(outDir)).toString('base64'),
+    }),
+  );
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: `*${storePagePath}` }] });
+}
+
+/**
  * Creates the table the way the app does when the file is new, then inserts the rows in transactions
  * of 5000. `page` is a test runner's page showing the store page. Resolves with the milliseconds taken.
  */

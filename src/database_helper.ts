@@ -1,5 +1,10 @@
 import type { CardJson } from './models/card_model';
-import { openDatabase, type Database, type Row } from './platform/sqlite/database';
+import {
+  forgetOpenDatabases,
+  openDatabase,
+  type Database,
+  type Row,
+} from './platform/sqlite/database';
 import { getDatabasesPath, joinPath } from './platform/sqlite/paths';
 
 /** The record store: one table, one row per card per day. */
@@ -20,23 +25,19 @@ export class DB {
   static readonly columnMinutes = 'minutes';
   static readonly columnTitle = 'title';
 
-  private static _database: Database | undefined;
-
   private constructor() {}
 
+  /** The shared connection: opened at the first operation; statements may follow the open at once. */
   get database(): Promise<Database> {
-    if (DB._database) return Promise.resolve(DB._database);
     return this._initiateDatabase();
   }
 
   private async _initiateDatabase(): Promise<Database> {
     const path = joinPath(await getDatabasesPath(), DB._dbName);
-    const db = await openDatabase(path, {
+    return openDatabase(path, {
       version: DB._dbVersion,
       onCreate: (created) => this._onCreate(created),
     });
-    DB._database = db;
-    return db;
   }
 
   private async _onCreate(db: Database): Promise<void> {
@@ -101,6 +102,6 @@ export class DB {
 
   /** Forgets the open database (tests that swap the worker channel). */
   static forgetDatabase(): void {
-    DB._database = undefined;
+    forgetOpenDatabases();
   }
 }

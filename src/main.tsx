@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CardState } from './card_state';
 import { CardStateContext } from './card_state_scope';
@@ -8,9 +9,9 @@ import { AppErrorBoundary } from './platform/error_boundary';
 import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { ScreenMetricsScope } from './platform/screen_metrics';
-import { startDatabaseWorker } from './platform/sqlite/channel';
 import { Home } from './screens/home/home_screen';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
+import { startDatabase } from './start_database';
 import './styles.css';
 
 function createHomeState(): CardState {
@@ -42,15 +43,20 @@ export function App() {
 }
 
 function main(): void {
-  startDatabaseWorker();
+  // The built page has already run this from its own first script; the dev server runs it here.
+  startDatabase();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
-  createRoot(root).render(
-    <AppErrorBoundary>
-      <App />
-    </AppErrorBoundary>,
+  const reactRoot = createRoot(root);
+  // The static frame already shows; the first build yields to the browser between its pieces.
+  startTransition(() =>
+    reactRoot.render(
+      <AppErrorBoundary>
+        <App />
+      </AppErrorBoundary>,
+    ),
   );
 }
 

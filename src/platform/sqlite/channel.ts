@@ -22,11 +22,6 @@ export function databaseChannel(): Channel {
   return current;
 }
 
-/** Makes the worker now, so the engine loads while the page is still starting. */
-export function startDatabaseWorker(): void {
-  databaseChannel();
-}
-
 /** Replaces how the channel is made (tests); drops the current one. */
 export function setChannelFactory(next: ChannelFactory): void {
   factory = next;

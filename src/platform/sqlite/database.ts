@@ -87,20 +87,54 @@ function whereClause(where: string | undefined): string {
   return where ? ` WHERE ${where}` : '';
 }
 
+type Send = <T extends RequestType>(body: Body<T>) => Promise<ResultOf[T]>;
+
+const sendNow: Send = (body) => client().send(body);
+
 /** One open database file. Every value is bound; table and column names come from the code. */
 export class Database {
+  /** How requests go out; while the file is still opening, they follow the open without waiting for it. */
+  private sendRequest: Send = sendNow;
+
   constructor(readonly path: string) {}
 
+  /** Statements of a creation step, collected to travel with the open. */
+  static recording(path: string, into: Statement[]): Database {
+    const db = new Database(path);
+    db.sendRequest = <T extends RequestType>(body: Body<T>) => {
+      if (body.type !== 'exec' || !('statement' in body))
+        return Promise.reject(new Error('a creation step only executes statements'));
+      into.push(body.statement as Statement);
+      return Promise.resolve(null as ResultOf[T]);
+    };
+    return db;
+  }
+
+  /** Sends through `send` until `settled` resolves, then directly. */
+  static following(path: string, send: Send, settled: Promise<unknown>): Database {
+    const db = new Database(path);
+    db.sendRequest = send;
+    settled.then(
+      () => (db.sendRequest = sendNow),
+      () => {},
+    );
+    return db;
+  }
+
+  private send<T extends RequestType>(body: Body<T>): Promise<ResultOf[T]> {
+    return this.sendRequest(body);
+  }
+
   execute(sql: string, bind: readonly SqlValue[] = []): Promise<null> {
-    return client().send<'exec'>({ type: 'exec', path: this.path, statement: { sql, bind } });
+    return this.send<'exec'>({ type: 'exec', path: this.path, statement: { sql, bind } });
   }
 
   rawQuery(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {
-    return client().send<'query'>({ type: 'query', path: this.path, statement: { sql, bind } });
+    return this.send<'query'>({ type: 'query', path: this.path, statement: { sql, bind } });
   }
 
   rawRun(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
-    return client().send<'run'>({ type: 'run', path: this.path, statement: { sql, bind } });
+    return this.send<'run'>({ type: 'run', path: this.path, statement: { sql, bind } });
   }
 
   query(
@@ -144,19 +178,17 @@ export class Database {
     whereArgs: SqlValue[],
   ): Promise<UpdateOrInsertResult> {
     const [sql, bind] = insertStatement(table, values);
-    return client()
-      .send<'updateOrInsert'>({
-        type: 'updateOrInsert',
-        path: this.path,
-        update: updateStatement(table, values, where, whereArgs),
-        insert: { sql, bind },
-      })
-      .then(keepStorageAfterWrite);
+    return this.send<'updateOrInsert'>({
+      type: 'updateOrInsert',
+      path: this.path,
+      update: updateStatement(table, values, where, whereArgs),
+      insert: { sql, bind },
+    }).then(keepStorageAfterWrite);
   }
 
   /** Several statements in one transaction: all of them or none. */
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return client().send<'batch'>({ type: 'batch', path: this.path, statements });
+    return this.send<'batch'>({ type: 'batch', path: this.path, statements });
   }
 }
 
@@ -186,34 +218,60 @@ function updateStatement(
 
 export interface OpenOptions {
   version: number;
-  /** Runs on a new file (user version 0) before the open completes. */
+  /** The statements a new file (user version 0) gets before anything else runs on it; their results are not known yet. */
   onCreate: (db: Database, version: number) => Promise<void>;
 }
 
 const openings = new Map<string, Promise<Database>>();
 
-/** Opens the file at `path`; callers share one connection, and a failed open is tried again next time. */
+/**
+ * Opens the file at `path`; callers share one connection, and a failed open is tried again next time.
+ * The creation step travels with the open and the worker answers in order, so the database is handed
+ * out at once and the first statements follow the open with no second round trip.
+ */
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   let opening = openings.get(path);
   if (!opening) {
-    opening = open(path, options);
+    const { posted, settled } = open(path, options);
+    opening = Promise.resolve(Database.following(path, sendFollowing(posted, settled), settled));
     openings.set(path, opening);
-    opening.catch(() => {
-      if (openings.get(path) === opening) openings.delete(path);
+    const current = opening;
+    settled.catch(() => {
+      if (openings.get(path) === current) openings.delete(path);
     });
   }
   return opening;
 }
 
-async function open(path: string, { version, onCreate }: OpenOptions): Promise<Database> {
-  if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
-  const { userVersion } = await client().send<'open'>({ type: 'open', path });
-  const db = new Database(path);
-  if (userVersion === 0) {
-    await onCreate(db, version);
-    await db.execute(`PRAGMA user_version = ${version}`);
-  }
-  return db;
+/** `posted` resolves once the open is on its way, `settled` when the worker has answered it. */
+function open(
+  path: string,
+  { version, onCreate }: OpenOptions,
+): { posted: Promise<void>; settled: Promise<void> } {
+  const sent = (async () => {
+    if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
+    const statements: Statement[] = [];
+    await onCreate(Database.recording(path, statements), version);
+    // Wrapped, so that this resolves when the open is posted rather than when it is answered.
+    return {
+      reply: client().send<'open'>({ type: 'open', path, create: { version, statements } }),
+    };
+  })();
+  const ignore = () => {};
+  return {
+    posted: sent.then(ignore, ignore),
+    settled: sent.then(({ reply }) => reply.then(ignore)),
+  };
+}
+
+/** Sends right behind the open, without waiting for its answer; when the open fails, so do these. */
+function sendFollowing(posted: Promise<void>, settled: Promise<void>): Send {
+  return <T extends RequestType>(body: Body<T>) => {
+    const early = posted.then(() => client().send(body));
+    // It may fail before the open has answered; the open's failure is the one to report then.
+    early.catch(() => {});
+    return settled.then(() => early);
+  };
 }
 
 /** Forgets every opened path (tests that swap the channel). */

@@ -25,7 +25,13 @@ export interface UpdateOrInsertResult {
 }
 
 export type Request =
-  | { type: 'open'; id: number; path: string }
+  | {
+      type: 'open';
+      id: number;
+      path: string;
+      /** a new file (user version 0) gets these statements and this version in one transaction */
+      create?: { version: number; statements: readonly Statement[] };
+    }
   | { type: 'exec'; id: number; path: string; statement: Statement }
   | { type: 'query'; id: number; path: string; statement: Statement }
   | { type: 'run'; id: number; path: string; statement: Statement }
@@ -36,7 +42,7 @@ export type RequestType = Request['type'];
 
 /** What each request answers with. */
 export interface ResultOf {
-  /** the file's user version at the moment it was opened */
+  /** the file's user version at the moment it was opened, before any creation */
   open: { userVersion: number };
   exec: null;
   query: Row[];

@@ -114,7 +114,17 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     let cache = caches.get(request.path);
     if (!cache) caches.set(request.path, (cache = new Map()));
     if (request.type === 'open') {
-      return { userVersion: Number(db.selectValue('PRAGMA user_version') ?? 0) };
+      const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
+      const { create } = request;
+      if (userVersion === 0 && create) {
+        cache.clear();
+        inTransaction(db, () => {
+          for (const statement of create.statements) run(db, statement);
+          db.exec(`PRAGMA user_version = ${Math.trunc(create.version)}`);
+        });
+        await store.keep(request.path, db);
+      }
+      return { userVersion };
     }
     if (request.type === 'query') {
       const { rows, readOnly } = query(db, cache, request.statement);

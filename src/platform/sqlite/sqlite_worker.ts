@@ -1,5 +1,6 @@
 // The database worker: owns SQLite and its store; answers requests in arrival order.
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { openImageShelf, openImageShelfIfMade } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
@@ -132,8 +133,30 @@ function errorText(error: unknown): string {
 }
 
 function loadModule(): Promise<Sqlite3Static> {
-  modulePromise ??= forgetOnFailure(sqlite3InitModule(), () => (modulePromise = undefined));
+  modulePromise ??= forgetOnFailure(startEngine(), () => (modulePromise = undefined));
   return modulePromise;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance) => void,
+) => object;
+// The hook is honoured by the library but missing from its type declarations.
+type InitEngine = (options: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+
+/** The engine's code compiles as it streams in (from the service worker's cache) while its glue script still loads. */
+async function startEngine(): Promise<Sqlite3Static> {
+  const compiling = WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' }));
+  const [engine, glue] = await Promise.all([compiling, import('./engine_glue')]);
+  return new Promise((resolve, reject) => {
+    const init = glue.initEngine as unknown as InitEngine;
+    init({
+      instantiateWasm(imports, receive) {
+        WebAssembly.instantiate(engine, imports).then(receive, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 function forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T> {

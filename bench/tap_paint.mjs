@@ -1,0 +1,124 @@
+// Tap on "Increase score" to the new score painted, at 1× and 4× CPU, beside a bare page whose button
+// changes its own text on the tap: both measured from the tap's event time to the end of the frame
+// that paints the change.
+/* global window, document, requestAnimationFrame, MutationObserver */
+
+/** A button that counts its taps, changing its text in the pointer handler itself. */
+export const bareTapHtml = `<!doctype html><html lang="en-US"><head><meta name="viewport" content="width=device-width, initial-scale=1" /><title>tap</title></head>
+<body><button id="tap" style="width:200px;height:120px;font-size:30px">0</button><script>
+const button = document.getElementById('tap');
+button.addEventListener('pointerup', () => { button.textContent = String(Number(button.textContent) + 1); });
+</script></body></html>`;
+
+/** Runs in every page before its scripts: waits for a text to read as expected, then for that frame's paint. */
+export function instrumentTapPaint() {
+  const tapPaint = { armed: null };
+  window.__tapPaint = tapPaint;
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      if (tapPaint.armed && !tapPaint.armed.tapAt) tapPaint.armed.tapAt = event.timeStamp;
+    },
+    true,
+  );
+  tapPaint.arm = (selector, expected) => {
+    const run = { tapAt: 0, paintedAt: 0 };
+    tapPaint.armed = run;
+    const shows = () => document.querySelector(selector)?.textContent === expected;
+    const whenPainted = () =>
+      requestAnimationFrame(() => {
+        // A task queued in the frame's callbacks runs once that frame has been painted.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (run.paintedAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+    const watch = new MutationObserver(() => {
+      if (!shows()) return;
+      watch.disconnect();
+      whenPainted();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
+  tapPaint.result = () => {
+    const run = tapPaint.armed;
+    return run && run.tapAt && run.paintedAt ? run.paintedAt - run.tapAt : null;
+  };
+}
+
+async function tapMany(page, { selector, textOf, at, taps }) {
+  const times = [];
+  for (let i = 0; i < taps; i++) {
+    const expected = String(Number(await textOf()) + 1);
+    await page.evaluate(([s, e]) => window.__tapPaint.arm(s, e), [selector, expected]);
+    await page.touchscreen.tap(at.x, at.y);
+    const handle = await page.waitForFunction(() => window.__tapPaint.result(), null, {
+      timeout: 10_000,
+    });
+    times.push(await handle.jsonValue());
+    // A person's pace, and the write's reply settled before the next tap.
+    await page.waitForTimeout(120);
+  }
+  return times;
+}
+
+async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Tap-to-paint at each CPU rate, on the bare page of `bareContext` and on the app's home screen in
+ * `appContext` (its store already seeded), with the card named `title` selected.
+ */
+export async function tapToPaint({
+  appContext,
+  bareContext,
+  origin,
+  barePath,
+  title,
+  rates,
+  taps,
+}) {
+  const figures = {};
+  const bare = await bareContext.newPage();
+  await bare.goto(origin + barePath);
+  const bareSession = await bareContext.newCDPSession(bare);
+  const bareButton = bare.locator('#tap');
+  const bareAt = await centreOf(bareButton);
+
+  const app = await appContext.newPage();
+  const appSession = await appContext.newCDPSession(app);
+  await app.goto(origin + '/');
+  const tile = app.getByRole('button', { name: title, exact: true });
+  await tile.waitFor({ timeout: 20_000 });
+  await tile.tap();
+  const plus = app.getByRole('button', { name: 'Increase score' });
+  await plus.waitFor();
+  await app.waitForTimeout(500);
+  const plusAt = await centreOf(plus);
+  const score = '.card-tile:has(button[aria-pressed="true"]) .card-tile-score';
+  try {
+    for (const rate of rates) {
+      await bareSession.send('Emulation.setCPUThrottlingRate', { rate });
+      await appSession.send('Emulation.setCPUThrottlingRate', { rate });
+      const control = await tapMany(bare, {
+        selector: '#tap',
+        textOf: () => bareButton.textContent(),
+        at: bareAt,
+        taps,
+      });
+      const scored = await tapMany(app, {
+        selector: score,
+        textOf: () => app.locator(score).textContent(),
+        at: plusAt,
+        taps,
+      });
+      figures[`${rate}x`] = { control, app: scored };
+    }
+  } finally {
+    await bare.close();
+    await app.close();
+  }
+  return figures;
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { setUpInMemoryStore } from '../../test_support/in_memory_store';
+import { forgetOpenDatabases, openDatabase, type Database } from './database';
+
+const store = setUpInMemoryStore();
+
+async function createNotes(db: Database): Promise<void> {
+  await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+}
+
+/** Runs the queued promise reactions, but no timer: the in-process worker's replies wait. */
+async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('openDatabase', () => {
+  it('sends the first statement right behind the open, before the open is answered', async () => {
+    const db = await openDatabase('/a.db', { version: 1, onCreate: createNotes });
+    const rows = db.rawQuery('SELECT * FROM notes');
+    await flushMicrotasks();
+    expect(store.channel().received.map((request) => request.type)).toEqual(['open', 'query']);
+    // The new file's schema travelled with the open, so the statement behind it finds the table.
+    await expect(rows).resolves.toEqual([]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('creates the schema only on a new file', async () => {
+    const first = await openDatabase('/a.db', { version: 3, onCreate: createNotes });
+    await first.rawRun('INSERT INTO notes (text) VALUES (?)', ['kept']);
+    forgetOpenDatabases();
+    const again = await openDatabase('/a.db', { version: 3, onCreate: createNotes });
+    expect(await again.rawQuery('SELECT text FROM notes')).toEqual([{ text: 'kept' }]);
+    expect(await again.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it('fails the statements that followed a failed open with its error, and opens again next time', async () => {
+    store.channel().failNext('open', 'no storage');
+    const db = await openDatabase('/a.db', { version: 1, onCreate: createNotes });
+    await expect(db.rawQuery('SELECT 1 AS one')).rejects.toThrow('no storage');
+    const retried = await openDatabase('/a.db', { version: 1, onCreate: createNotes });
+    expect(retried).not.toBe(db);
+    await expect(retried.rawQuery('SELECT * FROM notes')).resolves.toEqual([]);
+  });
+});
