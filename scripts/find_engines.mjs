@@ -1,6 +1,7 @@
 // Where the Firefox and WebKit browser tests find their browsers; each is undefined when missing.
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fromEnvOrPath, isExecutable } from './executables.mjs';
 
 /** Firefox: FIREFOX_PATH, else `firefox-esr` or `firefox` on PATH. */
 export function findFirefox() {
@@ -35,26 +36,5 @@ function listFolder(path) {
     return readdirSync(path);
   } catch {
     return [];
-  }
-}
-
-function fromEnvOrPath(variable, names) {
-  const fromEnv = process.env[variable];
-  if (fromEnv) return isExecutable(fromEnv) ? fromEnv : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
   }
 }
