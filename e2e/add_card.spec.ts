@@ -1,4 +1,4 @@
-import { axNodeOf, readAxTree } from './support/ax_tree';
+import { axNodeOf, readAxTree, tabOrderLabels } from './support/ax_tree';
 import { expectNoAxeViolations } from './support/axe_check';
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { seedAndOpenApp, storedRows, todayText } from './support/store';
@@ -355,13 +355,7 @@ for (const { situation, setUp } of [
     for (const field of ['textbox Name', 'slider Duration (min)', 'slider Goal']) {
       expect(roles).not.toContain(field);
     }
-    const focused: string[] = [];
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      focused.push(
-        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
-      );
-    }
+    const focused = await tabOrderLabels(page, 12);
     expect(focused).toContain('Analytics');
     for (const field of ['Name', 'Duration (min)', 'Goal']) expect(focused).not.toContain(field);
   });

@@ -1,4 +1,4 @@
-import { axNodeOf, readAxTree } from './support/ax_tree';
+import { axNodeOf, readAxTree, tabOrderLabels } from './support/ax_tree';
 import { expectNoAxeViolations } from './support/axe_check';
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { mouseDrag, touchSwipe } from './support/gestures';
@@ -250,13 +250,7 @@ for (const cover of [
 
     await expect.poll(() => axNodeOf(tile(page, 'Read'))).toBeNull();
     // Round the whole tab order, and then some.
-    const focused: string[] = [];
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      focused.push(
-        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
-      );
-    }
+    const focused = await tabOrderLabels(page, 12);
     expect(focused).toContain('Analytics');
     expect(focused).not.toContain('Read');
     expect(focused).not.toContain('Run');

@@ -87,3 +87,15 @@ function toAxNodes(raw: RawAxNode[]): AxNode[] {
       text: textBelow(node).join(' '),
     }));
 }
+
+/** The accessible labels that `presses` presses of Tab give focus to, in order. */
+export async function tabOrderLabels(page: Page, presses: number): Promise<string[]> {
+  const focused: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    focused.push(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+    );
+  }
+  return focused;
+}
