@@ -50,7 +50,7 @@ function write(entries: Entries): void {
   }
 }
 
-/** Records `body` until `forget` is called with the returned key; bytes are not recorded. */
+/** Records `body` until `forgetWrite` is given the returned key; writes that bind bytes are not recorded. */
 export function rememberWrite(body: RepeatableWrite): string | undefined {
   const values =
     body.type === 'run' ? body.statement.bind : [...body.update.bind, ...body.insert.bind];
