@@ -74,6 +74,33 @@ test('without sync access handles a card is added, scored and kept over reloads'
   expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([['Read', 1]]);
 });
 
+test('a card whose write the reload cut off is there after the reload', async ({
+  page,
+  context,
+}) => {
+  // The first save (the new file's schema) goes through; every later one never ends, as when the
+  // page reloads while a slow engine still runs the write.
+  const savesHang = `let saves = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args) {
+      saves += 1;
+      return saves === 1 ? put.apply(this, args) : new Promise(() => {});
+    };`;
+  await injectIntoWorker(context, `${noSyncAccessHandles}\n${savesHang}`);
+  await page.goto('/');
+  await expect(page.locator('.home-list-scroll')).toBeVisible();
+  await button(page, 'Add Item').tap();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Read');
+  await button(page, 'Confirm Item').tap();
+  await expect(tile(page, 'Read')).toBeVisible();
+
+  await stopInjecting(context);
+  await injectIntoWorker(context, noSyncAccessHandles);
+  await page.reload();
+  await expect(tile(page, 'Read')).toBeVisible();
+  expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([['Read', 0]]);
+});
+
 test('once the access handles are there, the saved rows move into the pool and the image goes', async ({
   page,
   context,

@@ -2,6 +2,7 @@
 import { debugPrint } from '../debug_console';
 import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
+import { forgetWrite, pendingWrites, rememberWrite, type RepeatableWrite } from './pending_writes';
 import type {
   ErrorData,
   Reply,
@@ -125,6 +126,19 @@ export class Database {
     return this.sendRequest(body);
   }
 
+  /** A write that a page gone before its answer sends again at the next open. */
+  private sendRepeatable<T extends RepeatableWrite['type']>(
+    body: Body<T> & RepeatableWrite,
+  ): Promise<ResultOf[T]> {
+    const key = rememberWrite(body);
+    const sent = this.send<T>(body);
+    sent.then(
+      () => forgetWrite(key),
+      () => forgetWrite(key),
+    );
+    return sent;
+  }
+
   execute(sql: string, bind: readonly SqlValue[] = []): Promise<null> {
     return this.send<'exec'>({ type: 'exec', path: this.path, statement: { sql, bind } });
   }
@@ -167,7 +181,8 @@ export class Database {
 
   async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
     const sql = `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`;
-    return (await this.rawRun(sql, whereArgs)).changes;
+    const statement = { sql, bind: whereArgs };
+    return (await this.sendRepeatable<'run'>({ type: 'run', path: this.path, statement })).changes;
   }
 
   /** The update, and the insert when the update changed nothing, in one transaction. */
@@ -178,7 +193,7 @@ export class Database {
     whereArgs: SqlValue[],
   ): Promise<UpdateOrInsertResult> {
     const [sql, bind] = insertStatement(table, values);
-    return this.send<'updateOrInsert'>({
+    return this.sendRepeatable<'updateOrInsert'>({
       type: 'updateOrInsert',
       path: this.path,
       update: updateStatement(table, values, where, whereArgs),
@@ -252,16 +267,31 @@ function open(
     if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
     const statements: Statement[] = [];
     await onCreate(Database.recording(path, statements), version);
+    const reply = client().send<'open'>({ type: 'open', path, create: { version, statements } });
+    sendAgain(path);
     // Wrapped, so that this resolves when the open is posted rather than when it is answered.
-    return {
-      reply: client().send<'open'>({ type: 'open', path, create: { version, statements } }),
-    };
+    return { reply };
   })();
   const ignore = () => {};
   return {
     posted: sent.then(ignore, ignore),
     settled: sent.then(({ reply }) => reply.then(ignore)),
   };
+}
+
+/** The writes an earlier page sent but saw no answer to, right behind the open and before anything else. */
+function sendAgain(path: string): void {
+  for (const { key, body } of pendingWrites(path)) {
+    client()
+      .send(body)
+      .then(
+        () => forgetWrite(key),
+        // Kept for the next open when no store could be opened at all.
+        (error: unknown) => {
+          if (!(error instanceof DatabaseError && error.problem)) forgetWrite(key);
+        },
+      );
+  }
 }
 
 /** Sends right behind the open, without waiting for its answer; when the open fails, so do these. */
