@@ -141,21 +141,22 @@ async function recordBarWidths(page: Page) {
   await page.evaluate(() => {
     const bar = document.querySelector<HTMLElement>('.right-bar-body');
     if (!bar) throw new Error('no bar');
-    const log = { widths: [bar.style.width], lastChange: 0, presses: [] as number[] };
+    const log = { widths: [bar.style.width], changes: [0], lifts: [] as number[] };
     (window as unknown as { barLog: typeof log }).barLog = log;
     new MutationObserver(() => {
       if (bar.style.width === log.widths.at(-1)) return;
       log.widths.push(bar.style.width);
-      log.lastChange = performance.now();
+      log.changes.push(performance.now());
     }).observe(bar, { attributes: true, attributeFilter: ['style'] });
-    document.addEventListener('pointerdown', () => log.presses.push(performance.now()), true);
+    // A tap acts when the finger lifts.
+    document.addEventListener('pointerup', () => log.lifts.push(performance.now()), true);
   });
   return async () => {
     const log = await page.evaluate(
       () =>
         (
           window as unknown as {
-            barLog: { widths: string[]; lastChange: number; presses: number[] };
+            barLog: { widths: string[]; changes: number[]; lifts: number[] };
           }
         ).barLog,
     );
@@ -164,7 +165,10 @@ async function recordBarWidths(page: Page) {
     const runs = log.widths.filter(
       (w, i) => i > 0 && w !== rest && log.widths[i - 1] === rest,
     ).length;
-    return { ...log, runs, rest };
+    // The last frame the first run drew away from rest: a press before it surely fell within the run.
+    const backAtRest = log.widths.findIndex((w, i) => i > 1 && w === rest);
+    const firstRunEnd = backAtRest < 0 ? Infinity : log.changes[backAtRest - 1]!;
+    return { ...log, runs, rest, firstRunEnd };
   };
 }
 
@@ -181,14 +185,22 @@ test('a tap on the empty list area wiggles the closed bar once', async ({ page }
 
 test('a second tap during the wiggle starts no second one', async ({ page }) => {
   await openApp(page);
-  const read = await recordBarWidths(page);
-  // Two taps about 120 ms apart, timed by the browser: within the 150 ms wiggle however busy the machine.
-  await (await Finger.on(page)).doubleTap({ x: 150, y: 700 });
-  await page.waitForTimeout(500);
-  const log = await read();
-  expect(log.presses).toHaveLength(2);
-  expect(log.presses[1]).toBeLessThan(log.lastChange);
-  expect(log.runs).toBe(1);
+  // Two taps about 120 ms apart, timed by the browser, fall within the 150 ms wiggle, unless a busy
+  // machine handles the second one late: that try says nothing, and the next one is made.
+  for (let attempt = 1; ; attempt++) {
+    const read = await recordBarWidths(page);
+    await (await Finger.on(page)).doubleTap({ x: 150, y: 700 });
+    await expect.poll(async () => (await read()).firstRunEnd).toBeLessThan(Infinity);
+    await page.waitForTimeout(300);
+    const log = await read();
+    expect(log.lifts).toHaveLength(2);
+    if (log.lifts[1]! < log.firstRunEnd) {
+      expect(log.runs).toBe(1);
+      return;
+    }
+    expect(attempt, 'the second tap never came within the wiggle').toBeLessThan(5);
+    await expect.poll(() => barWidth(page)).toBeCloseTo(W * 0.2, 0);
+  }
 });
 
 /** The boxes of the drawn score's and goal's glyphs, as scaled, beside the bar's own box. */
