@@ -2,6 +2,9 @@
 import { spawn } from 'node:child_process';
 import { findFreePort } from './free_port.mjs';
 
+// eslint-disable-next-line no-control-regex
+const colourEscapes = /\x1b\[[0-9;]*m/g;
+
 /** tries at a fresh port when another process took the one found free in the meantime */
 const attempts = 3;
 
@@ -47,7 +50,8 @@ function serveOn(port, outDir) {
     // The server names its address only once it listens: an answer before that could come from another.
     server.stdout.on('data', (chunk) => {
       if (printed.includes(origin)) return;
-      printed += chunk;
+      // Where it sees CI it colours its output, with escapes inside the address.
+      printed += String(chunk).replace(colourEscapes, '');
       if (printed.includes(origin)) {
         clearTimeout(timer);
         ready(Object.assign(server, { origin, port }));
