@@ -35,11 +35,11 @@ export function runCrashSoak({ root, outDir, port, cycles }) {
       try {
         const report = JSON.parse(out);
         // One test per store: the pool, then the fallback.
-        const stores = (report.suites?.[0]?.specs ?? []).map((spec) => {
-          const test = spec.tests?.[0];
+        const stores = (report.suites?.[0]?.specs ?? []).map((entry) => {
+          const test = entry.tests?.[0];
           const result = test?.results?.[0];
           return {
-            test: spec.title,
+            test: entry.title,
             passed: result?.status === 'passed',
             status: result?.status,
             error: result?.error?.message?.split('\n')[0],
