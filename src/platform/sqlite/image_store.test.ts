@@ -1,41 +1,24 @@
-import 'fake-indexeddb/auto';
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadImage } from './database_image';
 import { openImageShelf, type ImageShelf } from './image_shelf';
 import { createImageStore } from './image_store';
-import type { Request, Row } from './protocol';
+import type { Row } from './protocol';
 import { createRequestHandler, type RequestHandler } from './request_handler';
+import {
+  ask,
+  createTableSql,
+  type RequestBody,
+  storePath,
+  loadEngineWithFreshIndexedDB,
+} from '../../test_support/store_requests';
 
-const path = '/databases/quorvixDatabase1.db';
-const createTable =
-  'CREATE TABLE "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, score INTEGER NOT NULL, ' +
-  'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
-
-let sqlite3: Sqlite3Static;
-let nextId = 1;
-
-beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
-});
-
-beforeEach(() => {
-  // A fresh, empty IndexedDB for every test.
-  globalThis.indexedDB = new IDBFactory();
-});
+const engine = loadEngineWithFreshIndexedDB();
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id' | 'path'> : never) : never;
-
-async function ask(handler: RequestHandler, body: Body) {
-  return handler.handle({ ...body, id: nextId++, path } as Request);
-}
-
-function setScore(title: string, score: number): Body {
+function setScore(title: string, score: number): RequestBody {
   return {
     type: 'updateOrInsert',
     update: {
@@ -51,11 +34,11 @@ function setScore(title: string, score: number): Body {
 
 /** The rows of the image now on the shelf, read as any SQLite would read the file. */
 async function savedRows(shelf: ImageShelf): Promise<Row[]> {
-  const image = await shelf.read(path);
+  const image = await shelf.read(storePath);
   if (!image) return [];
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const db = new (engine().oo1.DB)(':memory:', 'c');
   try {
-    loadImage(sqlite3, db, image);
+    loadImage(engine(), db, image);
     return db.selectObjects('SELECT title, score FROM "Big_Table" ORDER BY id') as Row[];
   } finally {
     db.close();
@@ -64,8 +47,8 @@ async function savedRows(shelf: ImageShelf): Promise<Row[]> {
 
 async function startedStore(): Promise<{ handler: RequestHandler; shelf: ImageShelf }> {
   const shelf = await openImageShelf();
-  const handler = createRequestHandler(sqlite3, createImageStore(sqlite3, shelf));
-  await ask(handler, { type: 'exec', statement: { sql: createTable, bind: [] } });
+  const handler = createRequestHandler(engine(), createImageStore(engine(), shelf));
+  await ask(handler, { type: 'exec', statement: { sql: createTableSql, bind: [] } });
   return { handler, shelf };
 }
 
@@ -87,7 +70,10 @@ describe('the image store', () => {
     expect(await savedRows(shelf)).toEqual([{ title: 'Read', score: 3 }]);
 
     // A new start reads the same rows back from the image.
-    const again = createRequestHandler(sqlite3, createImageStore(sqlite3, await openImageShelf()));
+    const again = createRequestHandler(
+      engine(),
+      createImageStore(engine(), await openImageShelf()),
+    );
     const read = await ask(again, {
       type: 'query',
       statement: { sql: 'SELECT title, score FROM "Big_Table"', bind: [] },

@@ -1,48 +1,25 @@
-import 'fake-indexeddb/auto';
-import sqlite3InitModule, {
-  type Database as Sqlite3Database,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database as Sqlite3Database } from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it, vi } from 'vitest';
 import { openImageShelf, type ImageShelf } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
-import type { Request } from './protocol';
 import { createRequestHandler, type RequestHandler } from './request_handler';
+import {
+  ask,
+  createTableSql,
+  result,
+  storePath,
+  loadEngineWithFreshIndexedDB,
+} from '../../test_support/store_requests';
 
-const path = '/databases/quorvixDatabase1.db';
-const createTable =
-  'CREATE TABLE "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, score INTEGER NOT NULL, ' +
-  'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
 const insert = 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)';
 const allRows = { sql: 'SELECT * FROM "Big_Table" ORDER BY id', bind: [] };
-
-let sqlite3: Sqlite3Static;
-let nextId = 1;
-
-beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
-});
-
-beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-});
-
-function ask(handler: RequestHandler, body: Record<string, unknown>) {
-  return handler.handle({ ...body, id: nextId++, path } as Request);
-}
-
-async function result(handler: RequestHandler, body: Record<string, unknown>) {
-  const reply = await ask(handler, body);
-  if (!reply.ok) throw new Error(reply.error.message);
-  return reply.result;
-}
+const engine = loadEngineWithFreshIndexedDB();
 
 /** Rows written through the fallback store, with gaps in the ids and the user version set. */
 async function fillImage(shelf: ImageShelf): Promise<unknown> {
-  const fallback = createRequestHandler(sqlite3, createImageStore(sqlite3, shelf));
-  await result(fallback, { type: 'exec', statement: { sql: createTable, bind: [] } });
+  const fallback = createRequestHandler(engine(), createImageStore(engine(), shelf));
+  await result(fallback, { type: 'exec', statement: { sql: createTableSql, bind: [] } });
   await result(fallback, { type: 'exec', statement: { sql: 'PRAGMA user_version = 1', bind: [] } });
   const statements = Array.from({ length: 3000 }, (_, i) => ({
     sql: insert,
@@ -63,8 +40,8 @@ function poolOver(
   lines: string[],
 ): RequestHandler {
   return createRequestHandler(
-    sqlite3,
-    createPoolStore(sqlite3, {
+    engine(),
+    createPoolStore(engine(), {
       openFile,
       findImages: () => Promise.resolve(shelf),
       print: (line) => lines.push(line),
@@ -77,20 +54,20 @@ describe('the pool store', () => {
     const shelf = await openImageShelf();
     const before = await fillImage(shelf);
     const lines: string[] = [];
-    const pool = poolOver(() => new sqlite3.oo1.DB(':memory:', 'c'), shelf, lines);
+    const pool = poolOver(() => new (engine().oo1.DB)(':memory:', 'c'), shelf, lines);
 
     expect(await result(pool, { type: 'open' })).toEqual({ userVersion: 1 });
     expect(await result(pool, { type: 'query', statement: allRows })).toEqual(before);
-    expect(await shelf.read(path)).toBeUndefined();
+    expect(await shelf.read(storePath)).toBeUndefined();
     expect(lines).toEqual(['Database store: moved 2700 rows from IndexedDB into the pool']);
   });
 
   it('leaves the image alone where the pool already holds a database', async () => {
     const shelf = await openImageShelf();
     await fillImage(shelf);
-    const image = await shelf.read(path);
-    const file = new sqlite3.oo1.DB(':memory:', 'c');
-    file.exec(createTable);
+    const image = await shelf.read(storePath);
+    const file = new (engine().oo1.DB)(':memory:', 'c');
+    file.exec(createTableSql);
     file.exec('PRAGMA user_version = 1');
     file.exec({ sql: insert, bind: ['Own', '2021-03-05', 1, 2, 3] });
     const lines: string[] = [];
@@ -100,18 +77,18 @@ describe('the pool store', () => {
     expect(rows).toEqual([
       { id: 1, title: 'Own', date: '2021-03-05', score: 1, goal: 2, minutes: 3 },
     ]);
-    expect(await shelf.read(path)).toEqual(image);
+    expect(await shelf.read(storePath)).toEqual(image);
     expect(lines).toEqual([]);
   });
 
   it('keeps the image when the move fails, and moves it whole at the next open', async () => {
     const shelf = await openImageShelf();
     const before = await fillImage(shelf);
-    const image = await shelf.read(path);
+    const image = await shelf.read(storePath);
     let opened = 0;
     const pool = poolOver(
       () => {
-        const file = new sqlite3.oo1.DB(':memory:', 'c');
+        const file = new (engine().oo1.DB)(':memory:', 'c');
         if (opened++ > 0) return file;
         // The disk fills up as the first copy commits.
         const exec = file.exec.bind(file);
@@ -129,8 +106,8 @@ describe('the pool store', () => {
       ok: false,
       error: { message: expect.stringMatching(/full/), problem: 'openFailed' },
     });
-    expect(await shelf.read(path)).toEqual(image);
+    expect(await shelf.read(storePath)).toEqual(image);
     expect(await result(pool, { type: 'query', statement: allRows })).toEqual(before);
-    expect(await shelf.read(path)).toBeUndefined();
+    expect(await shelf.read(storePath)).toBeUndefined();
   });
 });
