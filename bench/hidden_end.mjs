@@ -2,7 +2,7 @@
 // timeout of the same length hidden the same way. Playwright keeps its pages visible, so the pages are
 // driven through puppeteer-core on the same Chromium.
 /* global window, document, HTMLMediaElement */
-import puppeteer from 'puppeteer-core';
+import { openUnfocusedChromium } from './unfocused_chromium.mjs';
 import { dateText, seedInPage, serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 
 /** milliseconds of the countdown: the card's one minute */
@@ -31,30 +31,14 @@ function recordSounds() {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * `launchBrowser(debugPort)` starts the Chromium; resolves with the sound's delay after the countdown's end
+ * `launchBrowser(debugPort)` starts the Chromium with that DevTools port; resolves with the sound's delay after the countdown's end
  * and the control timeout's lateness, both while hidden.
  */
-export async function hiddenEndSound({ launchBrowser, debugPort, origin, outDir }) {
-  const launched = await launchBrowser(debugPort);
-  const browser = await puppeteer.connect({
-    browserURL: `http://127.0.0.1:${debugPort}`,
-    defaultViewport: null,
-    protocolTimeout: 30_000,
-  });
+export async function hiddenEndSound({ launchBrowser, origin, outDir }) {
+  const chromium = await openUnfocusedChromium(launchBrowser);
   try {
-    const context = await browser.createBrowserContext();
-    const app = await context.newPage();
-    await app.emulate({
-      viewport: {
-        width: 412,
-        height: 915,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2.625,
-      },
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    });
+    const { context } = chromium;
+    const app = await chromium.newPhonePage();
     await app.evaluateOnNewDocument(recordSounds);
     await serveStorePage(await app.createCDPSession(), outDir);
     await app.goto(origin + storePagePath);
@@ -121,7 +105,6 @@ export async function hiddenEndSound({ launchBrowser, debugPort, origin, outDir 
       controlTimeoutLateMs: controlLateMs === null ? null : Math.round(controlLateMs),
     };
   } finally {
-    await browser.disconnect();
-    await launched.close();
+    await chromium.close();
   }
 }

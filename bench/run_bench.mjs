@@ -6,9 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { findFreePort } from '../scripts/free_port.mjs';
 import { measureSizes } from './sizes.mjs';
 import { startPreview } from '../scripts/preview_server.mjs';
 import { seedRows, seedStore, storeHtml } from './store.mjs';
@@ -19,6 +17,7 @@ import { storeWriteScenarios } from './store_writes.mjs';
 import { blankStart, blankStartHtml, coldStart, warmStart } from './start_up.mjs';
 import { bareTapHtml, instrumentTapPaint, tapToPaint } from './tap_paint.mjs';
 import { hiddenEndSound } from './hidden_end.mjs';
+import { openUnfocusedChromium } from './unfocused_chromium.mjs';
 import {
   launchAuditChrome,
   paintFigures,
@@ -414,14 +413,9 @@ async function main() {
     await scenario('countdown accuracy: 1 minute with the page hidden for 30 s', () =>
       countdownAccuracy(),
     );
-    await scenario('end sound: a 1-minute countdown ending with the page hidden', async () =>
+    await scenario('end sound: a 1-minute countdown ending with the page hidden', () =>
       hiddenEndSound({
-        launchBrowser: (debugPort) =>
-          chromium.launch({
-            executablePath,
-            args: [...args, `--remote-debugging-port=${debugPort}`],
-          }),
-        debugPort: await findFreePort(),
+        launchBrowser: launchWithDevTools,
         origin,
         outDir: join(root, outDir),
       }),
@@ -439,32 +433,20 @@ async function main() {
   }
 }
 
-/** A countdown with the page really hidden (Playwright keeps its pages visible, so this uses another driver). */
-async function countdownAccuracy() {
-  // Launched by Playwright (which knows how to start it here), driven by a client that emulates no focus.
-  const debugPort = await findFreePort();
-  const launched = await chromium.launch({
+/** The bench's Chromium with a DevTools port, for a driver that emulates no focus. */
+function launchWithDevTools(debugPort) {
+  return chromium.launch({
     executablePath,
     args: [...args, `--remote-debugging-port=${debugPort}`],
   });
-  const browser = await puppeteer.connect({
-    browserURL: `http://127.0.0.1:${debugPort}`,
-    defaultViewport: null,
-    protocolTimeout: 30_000,
-  });
+}
+
+/** A countdown with the page really hidden (Playwright keeps its pages visible, so this uses another driver). */
+async function countdownAccuracy() {
+  const unfocused = await openUnfocusedChromium(launchWithDevTools);
   try {
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
-    await page.emulate({
-      viewport: {
-        width: 412,
-        height: 915,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2.625,
-      },
-      userAgent: devices['Pixel 7'].userAgent,
-    });
+    const { context } = unfocused;
+    const page = await unfocused.newPhonePage();
     await page.evaluateOnNewDocument(instrument);
     await serveStorePage(await page.createCDPSession(), join(root, outDir));
     await page.goto(origin + storePagePath);
@@ -516,8 +498,7 @@ async function countdownAccuracy() {
         change.catchUp && round(60 - (change.catchUp.at - change.playAt) / 1000, 3),
     };
   } finally {
-    await browser.disconnect();
-    await launched.close();
+    await unfocused.close();
   }
 }
 
