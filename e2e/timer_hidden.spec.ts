@@ -17,6 +17,8 @@ test.setTimeout(150_000);
 const countdownMs = 60_000;
 /** how late the end sound may come in a hidden page, in milliseconds */
 const lateBoundMs = 2_000;
+/** milliseconds of one frame at 60 Hz */
+const frameMs = 1000 / 60;
 const sound = '/assets/audio/combined_sound2.wav';
 
 interface TimerRecord {
@@ -128,7 +130,8 @@ async function expectOneSoundOnTimeWhileHidden(page: Page): Promise<void> {
   test.info().annotations.push({ type: 'end sound late (ms)', description: lateMs.toFixed(0) });
   expect(sounds).toHaveLength(1);
   expect(sounds[0]!.visibility).toBe('hidden');
-  expect(lateMs).toBeGreaterThanOrEqual(0);
+  // The countdown starts from the frame clock, which can stand up to a frame before the tap's handler.
+  expect(lateMs).toBeGreaterThanOrEqual(-frameMs);
   expect(lateMs).toBeLessThanOrEqual(lateBoundMs);
 }
 
