@@ -22,9 +22,11 @@ afterEach(() => {
   setClock(realClock);
 });
 
+/** The home screen's state once today's rows have loaded. */
 function stateWithCounter(): { state: CardState; count: () => number } {
   const state = new CardState();
   state.resetNewVariables();
+  state.onTodayLoaded();
   let notified = 0;
   state.addListener(() => notified++);
   return { state, count: () => notified };
@@ -36,6 +38,16 @@ function addCards(state: CardState, ...titles: string[]): CardModel[] {
     state.addToCardModelsList(card);
     return card;
   });
+}
+
+/** Makes the store refuse writes of a score, with SQLite's own words for a full disk or a failed one. */
+async function refuseScore(score: number, message: string): Promise<void> {
+  const db = await DB.instance.database;
+  for (const event of ['INSERT', 'UPDATE']) {
+    await db.execute(
+      `CREATE TRIGGER refuse_${event} BEFORE ${event} ON "Big_Table" WHEN NEW.score = ${score} BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
+  }
 }
 
 function fakeNavigator() {
@@ -160,14 +172,36 @@ describe('selection and scores', () => {
     expect(count() - before).toBe(2);
   });
 
-  it('does not notify when the write fails, and keeps the score in memory', async () => {
+  it('shows the stored score again when the write fails, says why, and notifies', async () => {
     const { state, count } = stateWithCounter();
     const [read] = addCards(state, 'Read');
+    await DB.instance.insertOrUpdateRecord({ ...read!.toJson(), score: 2 });
+    read!.score = 2;
     state.selectTile(read!);
     const before = count();
-    store.channel().failNext('updateOrInsert', 'disk full');
-    await expect(state.onTapAddScore(read!)).rejects.toThrow('disk full');
-    expect([read!.score, state.selectedScore, count() - before]).toEqual([1, 0, 0]);
+    await refuseScore(3, 'database or disk is full');
+    await expect(state.onTapAddScore(read!)).rejects.toThrow('disk is full');
+    expect([read!.score, state.selectedScore, state.saveProblem]).toEqual([2, 2, 'storageFull']);
+    expect(count()).toBeGreaterThan(before);
+    expect((await DB.instance.queryRecords())[0]).toMatchObject({ title: 'Read', score: 2 });
+
+    // Shown until a write succeeds.
+    await state.onTapSubtractScore(read!);
+    expect([read!.score, state.saveProblem]).toEqual([1, null]);
+  });
+
+  it('after quick taps whose last write fails, shows the score of the last one stored', async () => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    state.selectTile(read!);
+    await refuseScore(2, 'disk I/O error');
+    const first = state.onTapAddScore(read!);
+    const second = state.onTapAddScore(read!);
+    expect(read!.score).toBe(2);
+    await first;
+    await expect(second).rejects.toThrow('I/O');
+    expect([read!.score, state.selectedScore, state.saveProblem]).toEqual([1, 1, 'failed']);
+    expect((await DB.instance.queryRecords())[0]).toMatchObject({ title: 'Read', score: 1 });
   });
 
   it('keeps the score of a card selected while the write of another was pending', async () => {
@@ -242,11 +276,16 @@ describe('two-tap delete', () => {
     await state.onTapDeleteItemRightBar();
     store.channel().failNext('run', 'disk gone');
     await expect(state.onTapDeleteItemRightBar()).rejects.toThrow('disk gone');
+    // The row is still there: so is the card, where it was.
+    expect([cardModelsX.map((c) => c.title), state.saveProblem]).toEqual([
+      ['A', 'B', 'C'],
+      'failed',
+    ]);
     await getCardListFromDB();
-    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'C', 'B']);
+    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'B', 'C']);
     await state.onTapDeleteItemRightBar();
     await state.onTapDeleteItemRightBar();
-    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'C', 'B']);
+    expect(cardModelsX.map((c) => c.title)).toEqual(['A', 'B', 'C']);
     expect(await DB.instance.queryRecords()).toHaveLength(3);
     expect([state.selectedIndex, state.confirmDeleteIndex]).toEqual([null, -1]);
   });
@@ -380,14 +419,43 @@ describe('right bar and add-card panel', () => {
     expect(state.onAddNewScreen).toBe(true);
   });
 
-  it('keeps the new card but skips the reset when its write fails', async () => {
+  it('takes a new card whose write fails out of the list again, and keeps its entry', async () => {
+    const { state } = stateWithCounter();
+    const [read, run] = addCards(state, 'Read', 'Run');
+    const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
+    state.onTapAddItemRightBar(swap, cancel);
+    state.newTitle = 'Walk';
+    store.channel().failNext('updateOrInsert', 'disk I/O error');
+    const added = state.onTapCheckBoxRightBar([], swap, cancel);
+    state.selectTile(run!);
+    await expect(added).rejects.toThrow('I/O');
+    expect(cardModelsX).toEqual([read, run]);
+    expect([state.newTitle, state.saveProblem, state.selectedIndex]).toEqual(['Walk', 'failed', 1]);
+    expect(await DB.instance.queryRecords()).toEqual([]);
+  });
+
+  it('takes out only the card whose add failed, not the last one, when the list changed meanwhile', async () => {
     const { state } = stateWithCounter();
     const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
     state.onTapAddItemRightBar(swap, cancel);
     state.newTitle = 'Walk';
-    store.channel().failNext('updateOrInsert', 'disk full');
-    await expect(state.onTapCheckBoxRightBar([], swap, cancel)).rejects.toThrow('disk full');
-    expect([cardModelsX.length, state.newTitle]).toEqual([1, 'Walk']);
+    store.channel().failNext('updateOrInsert', 'disk I/O error');
+    const added = state.onTapCheckBoxRightBar([], swap, cancel);
+    // Delete All, then a load brings back the stored cards: the new card is no longer in the list.
+    state.onTapDeleteAllRightBar();
+    addCards(state, 'Read');
+    await expect(added).rejects.toThrow('I/O');
+    expect(cardModelsX.map((c) => c.title)).toEqual(['Read']);
+  });
+
+  it('takes nothing in until today has loaded: memory cannot tell a title is new before', () => {
+    const state = new CardState();
+    state.resetNewVariables();
+    state.onAddNewScreen = true;
+    state.newTitle = 'Walk';
+    expect(state.canAddItem()).toBe(false);
+    state.onTodayLoaded();
+    expect(state.canAddItem()).toBe(true);
   });
 
   it('notes that nothing can be stored, then adds nothing, until a store operation succeeds', async () => {

@@ -1,14 +1,14 @@
 import { createElement, type ReactElement } from 'react';
 import { yearList } from './constants';
 import { DB } from './database_helper';
-import { CardModel, cardModelsX, indexOfCard } from './models/card_model';
+import { CardModel, cardModelsX, indexOfCard, type CardJson } from './models/card_model';
 import type { AnimationController } from './platform/animation/animation_controller';
 import { ChangeNotifier } from './platform/change_notifier';
 import { now } from './platform/clock';
 import { debugPrint } from './platform/debug_console';
 import type { DragUpdate } from './platform/gestures';
 import type { NavigatorHandle } from './platform/navigator';
-import { storeProblemOf, type StoreProblem } from './platform/sqlite/store_problem';
+import { isStorageFull, storeProblemOf, type StoreProblem } from './platform/sqlite/store_problem';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { SecondScreen } from './screens/second/second_screen';
 import { CardTile } from './widgets/card_tile';
@@ -17,6 +17,17 @@ import { CardTile } from './widgets/card_tile';
 export function launch(operation: Promise<unknown>): void {
   operation.catch((error: unknown) => debugPrint(String(error)));
 }
+
+/** Why the latest change could not be saved. */
+export type SaveProblem = 'storageFull' | 'failed';
+
+/** A card's writes: how many were issued, and its row as the store last answered one (null: none). */
+interface CardWrites {
+  issued: number;
+  stored: CardJson | null;
+}
+
+const cardWrites = new WeakMap<CardModel, CardWrites>();
 
 /** The state of the user interface: today's cards, the selection, and the screen modes. */
 export class CardState extends ChangeNotifier {
@@ -40,6 +51,8 @@ export class CardState extends ChangeNotifier {
   dialYearIndex: number;
   private _nameX = '';
   private _storeProblem: StoreProblem | null = null;
+  private _saveProblem: SaveProblem | null = null;
+  private _todayLoaded = false;
 
   constructor() {
     super();
@@ -102,8 +115,9 @@ export class CardState extends ChangeNotifier {
   async onTapAddScore(card: CardModel): Promise<void> {
     const record = cardModelsX[indexOfCard(cardModelsX, card)];
     if (!record) return;
+    const seen = record.toJson();
     this.addScore(record);
-    await DB.instance.insertOrUpdateRecord(record.toJson());
+    await this.writeCard(record, seen);
     this.copyScoreIfSelected(record);
     this.notifyListeners();
   }
@@ -111,11 +125,54 @@ export class CardState extends ChangeNotifier {
   async onTapSubtractScore(card: CardModel): Promise<void> {
     const record = cardModelsX[indexOfCard(cardModelsX, card)];
     if (!record) return;
+    const seen = record.toJson();
     this.subtractScore(record);
-    const result = await DB.instance.insertOrUpdateRecord(record.toJson());
+    const result = await this.writeCard(record, seen);
     debugPrint(`DB UPDATE SUB SCORE -- ${result}`);
     this.copyScoreIfSelected(record);
     this.notifyListeners();
+  }
+
+  /**
+   * Writes the card's row; `seen` is the row as the screen showed it before (null: none yet). A write
+   * that fails is never shown as done: once it is the card's latest, the card goes back to its stored
+   * row (a card whose row was never written leaves the list) and the state notifies.
+   */
+  private async writeCard(record: CardModel, seen: CardJson | null): Promise<number> {
+    let writes = cardWrites.get(record);
+    if (!writes) cardWrites.set(record, (writes = { issued: 0, stored: seen }));
+    const issued = ++writes.issued;
+    const row = record.toJson();
+    try {
+      const result = await this.watchSave(DB.instance.insertOrUpdateRecord(row, seen));
+      writes.stored = row;
+      return result;
+    } catch (error) {
+      // Writes are answered in order: after the latest, the store holds what the last success wrote.
+      if (issued === writes.issued) {
+        this.showStored(record, writes.stored);
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  private showStored(record: CardModel, stored: CardJson | null): void {
+    if (stored) {
+      Object.assign(record, { score: stored.score, goal: stored.goal, minutes: stored.minutes });
+      this.copyScoreIfSelected(record);
+      return;
+    }
+    const position = cardModelsX.indexOf(record);
+    if (position < 0) return;
+    const selected = this.selectedIndex === null ? undefined : cardModelsX[this.selectedIndex];
+    cardModelsX.splice(position, 1);
+    this._confirmDeleteIndex = -1;
+    if (selected === record || !selected) {
+      this.selectedIndex = this.selectedScore = this.selectedGoal = null;
+    } else {
+      this.selectedIndex = cardModelsX.indexOf(selected);
+    }
   }
 
   // A write can complete after another card was selected: the bar must keep showing that card's score.
@@ -145,7 +202,16 @@ export class CardState extends ChangeNotifier {
     CardState.deletions++;
     // Disarmed before the store is awaited, so a second tap cannot delete the card that moved up.
     this._confirmDeleteIndex = -1;
-    await DB.instance.deleteRecord(record.title, record.date);
+    try {
+      await this.watchSave(DB.instance.deleteRecord(record.title, record.date, record.toJson()));
+    } catch (error) {
+      // Its row is still stored: the card comes back where it was.
+      if (indexOfCard(cardModelsX, record) < 0) {
+        cardModelsX.splice(Math.min(position, cardModelsX.length), 0, record);
+      }
+      this.selectTile(null);
+      throw error;
+    }
     this.selectTile(null);
   }
 
@@ -203,6 +269,49 @@ export class CardState extends ChangeNotifier {
   /** Why nothing can be stored, as the latest store operation found; null while the store works. */
   get storeProblem(): StoreProblem | null {
     return this._storeProblem;
+  }
+
+  /** Why the latest change could not be saved; null once a change has been saved again. */
+  get saveProblem(): SaveProblem | null {
+    return this._saveProblem;
+  }
+
+  /** Whether a load of today's rows has succeeded: only then does memory hold today's cards. */
+  get todayLoaded(): boolean {
+    return this._todayLoaded;
+  }
+
+  /** The home screen's load of today's rows has succeeded. */
+  onTodayLoaded(): void {
+    if (this._todayLoaded) return;
+    this._todayLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** The store waits for another tab that holds it. */
+  onStoreWaiting(): void {
+    if (this._storeProblem === 'otherTab') return;
+    this._storeProblem = 'otherTab';
+    this.notifyListeners();
+  }
+
+  /** As `watchStore`, for a write: notes whether, and why, the change could not be saved. */
+  private watchSave<T>(operation: Promise<T>): Promise<T> {
+    const note = (problem: SaveProblem | null) => {
+      if (problem === this._saveProblem) return;
+      this._saveProblem = problem;
+      this.notifyListeners();
+    };
+    return this.watchStore(operation).then(
+      (result) => {
+        note(null);
+        return result;
+      },
+      (error: unknown) => {
+        note(isStorageFull(error) ? 'storageFull' : 'failed');
+        throw error;
+      },
+    );
   }
 
   /** Passes a store operation through, noting whether the store could be opened; notifies on a change. */
@@ -397,9 +506,10 @@ export class CardState extends ChangeNotifier {
 
   // Adding a card.
 
+  /** Also false until today's rows have loaded: before that, memory cannot tell a title is new. */
   canAddItem(): boolean {
     const titles = cardModelsX.map((card) => card.title.toLowerCase());
-    if (!this._onAddNewScreen || this._storeProblem !== null) return false;
+    if (!this._onAddNewScreen || this._storeProblem !== null || !this._todayLoaded) return false;
     if (!this._newTitle) return false;
     return !titles.includes(this._newTitle.toLowerCase());
   }
@@ -423,13 +533,7 @@ export class CardState extends ChangeNotifier {
     this.addToCardModelsList(card);
     cardTileList.push(createElement(CardTile, { cardModel: card, key: cardTileList.length }));
     this.onAddNewScreen = false;
-    await this.watchStore(DB.instance.insertOrUpdateRecord(card.toJson())).catch(
-      (error: unknown) => {
-        // Where nothing can be stored the card was never kept: it leaves the list again.
-        if (storeProblemOf(error)) cardModelsX.splice(indexOfCard(cardModelsX, card), 1);
-        throw error;
-      },
-    );
+    await this.writeCard(card, null);
     this.resetNewVariables();
   }
 }

@@ -1,9 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from './database_helper';
 import type { CardJson } from './models/card_model';
-import { setUpInMemoryStore } from './test_support/in_memory_store';
+import { setChannelFactory } from './platform/sqlite/channel';
+import {
+  createInProcessChannel,
+  createMemoryStore,
+  type InProcessChannel,
+} from './platform/sqlite/in_process_channel';
+import {
+  handOverWrites,
+  setPendingStorage,
+  type PendingStorage,
+} from './platform/sqlite/pending_writes';
+import { captureDebugLines } from './test_support/debug_lines';
+import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
+import { createTableSql } from './test_support/store_requests';
 
 const store = setUpInMemoryStore();
+const lines = captureDebugLines();
 
 function row(title: string, date = '2021-03-05', score = 0): CardJson {
   return { title, date, score, goal: 10, minutes: 30 };
@@ -109,5 +123,238 @@ describe('DB', () => {
     await DB.instance.insertOrUpdateRecord(row('Read', '2021-03-05'));
     expect(await DB.instance.queryModelsWithDate('2021-3-5')).toEqual([]);
     expect(await DB.instance.queryModelsWithDate('2021-02-31')).toEqual([]);
+  });
+});
+
+describe('a card write whose page went away before its answer', () => {
+  /** The tab's session storage, which outlives a reload and is copied into a tab opened from it. */
+  let session: Map<string, string>;
+  const tabStorage: PendingStorage = {
+    getItem: (key) => session.get(key) ?? null,
+    setItem: (key, value) => void session.set(key, value),
+  };
+  beforeEach(() => {
+    session = new Map();
+    setPendingStorage(tabStorage);
+  });
+  afterEach(() => {
+    setPendingStorage(undefined);
+  });
+
+  /** The page's worker goes away with it before answering anything. */
+  function unansweredPage(): void {
+    setChannelFactory(() => ({ onmessage: null, postMessage() {} }));
+    DB.forgetDatabase();
+  }
+
+  /** A new page in the tab (`handedOver`: the old one went away, as in a reload) over a store holding `rows`. */
+  async function nextPage(rows: CardJson[], handedOver = true): Promise<InProcessChannel> {
+    if (handedOver) handOverWrites();
+    const channel = await createInProcessChannel((sqlite3) => ({
+      ...createMemoryStore(sqlite3),
+      async open() {
+        const db = new sqlite3.oo1.DB(':memory:', 'c');
+        db.exec(`${createTableSql}; PRAGMA user_version = 1`);
+        for (const r of rows) {
+          db.exec({
+            sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
+            bind: [r.title, r.date, r.score, r.goal, r.minutes],
+          });
+        }
+        return db;
+      },
+    }));
+    setChannelFactory(() => channel);
+    DB.forgetDatabase();
+    setPendingStorage(tabStorage);
+    return channel;
+  }
+
+  const stored = async () =>
+    (await DB.instance.queryRecords()).map(({ title, score, goal }) => [title, score, goal]);
+
+  const read = (score: number, goal = 10): CardJson => ({
+    ...row('Read', '2021-03-05', score),
+    goal,
+  });
+
+  it.each([
+    {
+      write: 'an add',
+      send: () => DB.instance.insertOrUpdateRecord(read(0), null),
+      before: [],
+      after: [['Read', 0, 10]],
+    },
+    {
+      write: 'a score change',
+      send: () => DB.instance.insertOrUpdateRecord(read(4), read(3)),
+      before: [read(3)],
+      after: [['Read', 4, 10]],
+    },
+    {
+      write: 'a delete',
+      send: () => DB.instance.deleteRecord('Read', '2021-03-05', read(3)),
+      before: [read(3)],
+      after: [],
+    },
+  ])(
+    '$write is sent again right behind the next open, and only once',
+    async ({ send, before, after }) => {
+      unansweredPage();
+      void send();
+      await settle();
+
+      const again = await nextPage(before);
+      expect(await stored()).toEqual(after);
+      expect(again.received.map((request) => request.type)).toEqual(['open', 'run', 'query']);
+
+      const later = await nextPage(before);
+      expect(await stored()).toEqual(before.map(({ title, score, goal }) => [title, score, goal]));
+      expect(later.received.map((request) => request.type)).toEqual(['open', 'query']);
+    },
+  );
+
+  it.each([
+    {
+      write: 'an add of a card another tab has stored since',
+      send: () => DB.instance.insertOrUpdateRecord(read(0), null),
+      now: [read(5, 5)],
+    },
+    {
+      write: 'a score change of a row another tab raised since',
+      send: () => DB.instance.insertOrUpdateRecord(read(4), read(3)),
+      now: [read(5)],
+    },
+    {
+      write: 'a delete of a row changed since',
+      send: () => DB.instance.deleteRecord('Read', '2021-03-05', read(3)),
+      now: [read(3, 4)],
+    },
+  ])('$write is dropped with a line, and the row stays as it is', async ({ send, now }) => {
+    unansweredPage();
+    void send();
+    await settle();
+
+    await nextPage(now);
+    expect(await stored()).toEqual(now.map(({ title, score, goal }) => [title, score, goal]));
+    expect(lines().filter((line) => line.startsWith('Pending'))).toEqual([
+      expect.stringMatching(
+        /^Pending (put|delete) of "Read" on 2021-03-05 dropped: its row changed since$/,
+      ),
+    ]);
+  });
+
+  it('replays several writes of one row in the order they were sent, landing those still due', async () => {
+    unansweredPage();
+    void DB.instance.insertOrUpdateRecord(read(0), null);
+    void DB.instance.insertOrUpdateRecord(read(1), read(0));
+    void DB.instance.insertOrUpdateRecord(read(2), read(1));
+    await settle();
+    handOverWrites();
+    const entries = session.get('quorvix-pending-writes');
+
+    // None of them had reached the store.
+    await nextPage([]);
+    expect(await stored()).toEqual([['Read', 2, 10]]);
+
+    // The add and the first raise had committed, their answers lost.
+    session.set('quorvix-pending-writes', entries!);
+    await nextPage([read(1)]);
+    expect(await stored()).toEqual([['Read', 2, 10]]);
+    expect(lines().filter((line) => line.startsWith('Pending'))).toHaveLength(2);
+  });
+
+  it('keeps a replay while no store opens, and lands it at the next open', async () => {
+    unansweredPage();
+    void DB.instance.insertOrUpdateRecord(read(4), read(3));
+    await settle();
+
+    const channel = await nextPage([read(3)]);
+    channel.failNext('open', 'busy', 'openFailed');
+    await expect(DB.instance.queryRecords()).rejects.toThrow('busy');
+    expect(await stored()).toEqual([['Read', 4, 10]]);
+    expect(channel.received.map((request) => request.type)).toEqual([
+      'open',
+      'run',
+      'query',
+      'open',
+      'run',
+      'query',
+    ]);
+  });
+
+  it('drops what a tab copied from a live one finds: nobody handed it over', async () => {
+    unansweredPage();
+    void DB.instance.insertOrUpdateRecord(read(4), read(3));
+    await settle();
+
+    const copy = await nextPage([read(3)], false);
+    expect(await stored()).toEqual([['Read', 3, 10]]);
+    expect(copy.received.map((request) => request.type)).toEqual(['open', 'query']);
+  });
+
+  it.each([
+    [
+      'SQL of an older page',
+      {
+        1: {
+          type: 'run',
+          path: '/databases/quorvixDatabase1.db',
+          statement: { sql: 'DELETE FROM "Big_Table"', bind: [] },
+        },
+      },
+    ],
+    [
+      'a put with SQL beside its values',
+      {
+        1: {
+          kind: 'put',
+          path: '/databases/quorvixDatabase1.db',
+          row: read(0),
+          seen: null,
+          sql: 'DELETE FROM "Big_Table"',
+        },
+      },
+    ],
+    [
+      'a put of a score that is text',
+      {
+        1: {
+          kind: 'put',
+          path: '/databases/quorvixDatabase1.db',
+          row: { ...read(0), score: '0; DROP' },
+          seen: null,
+        },
+      },
+    ],
+    [
+      'a delete without what it saw',
+      {
+        1: {
+          kind: 'delete',
+          path: '/databases/quorvixDatabase1.db',
+          title: 'Read',
+          date: '2021-03-05',
+        },
+      },
+    ],
+    [
+      'a delete of a date that is no date',
+      {
+        1: {
+          kind: 'delete',
+          path: '/databases/quorvixDatabase1.db',
+          title: 'Read',
+          date: "' OR 1=1",
+          seen: { score: 3, goal: 10, minutes: 30 },
+        },
+      },
+    ],
+    ['no entries at all', 'not json'],
+  ])('a planted entry (%s) does nothing', async (_, entries) => {
+    session.set('quorvix-pending-writes', JSON.stringify({ handedOver: true, entries }));
+    const channel = await nextPage([read(3)], false);
+    expect(await stored()).toEqual([['Read', 3, 10]]);
+    expect(channel.received.map((request) => request.type)).toEqual(['open', 'query']);
   });
 });

@@ -2,10 +2,12 @@ import type { CardJson } from './models/card_model';
 import {
   forgetOpenDatabases,
   openDatabase,
+  type CreationStep,
   type Database,
   type Row,
 } from './platform/sqlite/database';
 import { getDatabasesPath, joinPath } from './platform/sqlite/paths';
+import { replayWrites, trackWrite, type PendingWrite } from './platform/sqlite/pending_writes';
 
 /** The record store: one table, one row per card per day. */
 export class DB {
@@ -37,11 +39,12 @@ export class DB {
     return openDatabase(path, {
       version: DB._dbVersion,
       onCreate: (created) => this._onCreate(created),
+      afterOpen: (opened) => replayWrites(opened.path, (pending) => this._land(opened, pending)),
     });
   }
 
-  private async _onCreate(db: Database): Promise<void> {
-    await db.execute(
+  private _onCreate(db: CreationStep): void {
+    db.execute(
       `CREATE TABLE IF NOT EXISTS "${DB._tableName}" (` +
         `${DB.columnID} INTEGER PRIMARY KEY, ` +
         `${DB.columnDate} TEXT NOT NULL, ` +
@@ -52,24 +55,61 @@ export class DB {
     );
   }
 
-  /** Rows updated, or the id of the inserted row. Update and insert run in one transaction. */
-  async insertOrUpdateRecord(row: CardJson): Promise<number> {
+  /**
+   * Rows updated, or the id of the inserted row. Update and insert run in one transaction. `seen` is
+   * the row as the caller last saw it (null: it knew no row); given, the write is sent again after a
+   * reload that cut it off, where the row is still as seen.
+   */
+  async insertOrUpdateRecord(row: CardJson, seen?: CardJson | null): Promise<number> {
     const db = await this.database;
-    const result = await db.updateOrInsert(
-      DB._tableName,
-      { ...row },
-      `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`,
-      [row.date, row.title],
+    const pending: PendingWrite | undefined =
+      seen === undefined
+        ? undefined
+        : { kind: 'put', path: db.path, row: { ...row }, seen: seen && seenValues(seen) };
+    const result = await trackWrite(pending, () =>
+      db.updateOrInsert(DB._tableName, { ...row }, DB.sameCard, [row.date, row.title]),
     );
     return result.insertedId ?? result.updated;
   }
 
-  async deleteRecord(title: string, date: string): Promise<number> {
+  /** Rows deleted. `seen`, the row as the caller last saw it, makes the delete safe over a reload. */
+  async deleteRecord(title: string, date: string, seen?: CardJson): Promise<number> {
     const db = await this.database;
-    return db.delete(DB._tableName, `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`, [
-      date,
+    const pending: PendingWrite | undefined = seen && {
+      kind: 'delete',
+      path: db.path,
       title,
-    ]);
+      date,
+      seen: seenValues(seen),
+    };
+    return trackWrite(pending, () => db.delete(DB._tableName, DB.sameCard, [date, title]));
+  }
+
+  /** The condition on one card's rows: its date, then its title. */
+  private static readonly sameCard = `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`;
+
+  /** The condition on one card's rows that still hold the values a page saw. */
+  private static readonly sameCardAsSeen = `${DB.sameCard} AND ${DB.columnScore} = ? AND ${DB.columnGoal} = ? AND ${DB.columnMinutes} = ?`;
+
+  /** Sends a pending write again as a compare-and-set; resolves with whether it changed a row. */
+  private async _land(db: Database, pending: PendingWrite): Promise<boolean> {
+    const { seen } = pending;
+    const asSeen = seen ? [seen.score, seen.goal, seen.minutes] : [];
+    if (pending.kind === 'delete') {
+      const where = [pending.date, pending.title, ...asSeen];
+      return (await db.delete(DB._tableName, DB.sameCardAsSeen, where)) > 0;
+    }
+    const { row } = pending;
+    if (seen) {
+      const where = [row.date, row.title, ...asSeen];
+      return (await db.update(DB._tableName, { ...row }, DB.sameCardAsSeen, where)) > 0;
+    }
+    const { changes } = await db.rawRun(
+      `INSERT INTO "${DB._tableName}" (${DB.columnTitle}, ${DB.columnDate}, ${DB.columnScore}, ${DB.columnGoal}, ${DB.columnMinutes}) ` +
+        `SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM "${DB._tableName}" WHERE ${DB.sameCard})`,
+      [row.title, row.date, row.score, row.goal, row.minutes, row.date, row.title],
+    );
+    return changes > 0;
   }
 
   async queryRecords(): Promise<Row[]> {
@@ -104,4 +144,12 @@ export class DB {
   static forgetDatabase(): void {
     forgetOpenDatabases();
   }
+}
+
+function seenValues({ score, goal, minutes }: CardJson): {
+  score: number;
+  goal: number;
+  minutes: number;
+} {
+  return { score, goal, minutes };
 }

@@ -1,5 +1,5 @@
 // Code put in front of the database worker's script, so that a browser's gap is there before SQLite loads.
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** As in engines without the private file system's synchronous access handles (WebKitGTK). */
 export const noSyncAccessHandles = `delete FileSystemFileHandle.prototype.createSyncAccessHandle; delete self.FileSystemSyncAccessHandle;`;
@@ -15,4 +15,39 @@ export async function injectIntoWorker(context: BrowserContext, code: string): P
 
 export async function stopInjecting(context: BrowserContext): Promise<void> {
   await context.unroute(workerScript);
+}
+
+/** Holds the worker's answers while a page has asked for it (`setHoldingReplies`), as a busy engine would. */
+export const holdReplies = `{
+  const channel = new BroadcastChannel('quorvix-hold');
+  const post = self.postMessage.bind(self);
+  const held = [];
+  let holding = false;
+  channel.onmessage = (event) => {
+    holding = event.data === 'hold';
+    if (!holding) for (const message of held.splice(0)) post(message);
+    channel.postMessage('now ' + event.data);
+  };
+  self.postMessage = (message) => {
+    if (holding && message && typeof message === 'object' && 'id' in message) held.push(message);
+    else post(message);
+  };
+}`;
+
+/** Asks the workers that run `holdReplies` to hold their answers, or to send the held ones and go on. */
+export async function setHoldingReplies(page: Page, hold: boolean): Promise<void> {
+  const word = hold ? 'hold' : 'release';
+  await page.evaluate(
+    (w) =>
+      new Promise<void>((answered) => {
+        const channel = new BroadcastChannel('quorvix-hold');
+        channel.onmessage = (event) => {
+          if (event.data !== `now ${w}`) return;
+          channel.close();
+          answered();
+        };
+        channel.postMessage(w);
+      }),
+    word,
+  );
 }

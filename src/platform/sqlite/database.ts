@@ -2,7 +2,6 @@
 import { debugPrint } from '../debug_console';
 import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
-import { forgetWrite, pendingWrites, rememberWrite, type RepeatableWrite } from './pending_writes';
 import type {
   ErrorData,
   Reply,
@@ -17,6 +16,7 @@ import type {
   UpdateOrInsertResult,
   WorkerMessage,
 } from './protocol';
+import { quoteIdentifier } from './sql_names';
 
 export type { Row, SqlValue, UpdateOrInsertResult } from './protocol';
 
@@ -27,12 +27,29 @@ type Body<T extends RequestType> = Omit<Extract<Request, { type: T }>, 'id'>;
 export class DatabaseError extends Error {
   /** set when no store could be opened at all */
   readonly problem: StoreProblem | null;
+  /** the device's storage had no room for the write */
+  readonly storageFull: boolean;
 
   constructor(data: ErrorData) {
     super(data.message);
     this.name = data.name === 'Error' ? 'DatabaseError' : data.name;
     this.problem = data.problem ?? null;
+    this.storageFull = data.storageFull === true || data.problem === 'storageFull';
   }
+}
+
+const waitingListeners = new Set<() => void>();
+/** Whether the worker said that another tab holds the store, and has answered nothing since. */
+let waitingForOtherTab = false;
+
+/**
+ * Calls `listener` whenever the worker says that its requests wait because another tab holds the
+ * store, and at once if it already has. Returns the function that stops it.
+ */
+export function onStoreWaiting(listener: () => void): () => void {
+  waitingListeners.add(listener);
+  if (waitingForOtherTab) listener();
+  return () => waitingListeners.delete(listener);
 }
 
 class Client {
@@ -56,6 +73,13 @@ class Client {
       debugPrint(message.debug);
       return;
     }
+    if ('waiting' in message) {
+      waitingForOtherTab = true;
+      for (const listener of [...waitingListeners]) listener();
+      return;
+    }
+    // Any answer means the store is this tab's now.
+    waitingForOtherTab = false;
     const reply: Reply = message;
     const entry = this.pending.get(reply.id);
     if (!entry) return;
@@ -80,64 +104,18 @@ function client(): Client {
   return existing;
 }
 
-export function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
 function whereClause(where: string | undefined): string {
   return where ? ` WHERE ${where}` : '';
 }
 
 type Send = <T extends RequestType>(body: Body<T>) => Promise<ResultOf[T]>;
 
-const sendNow: Send = (body) => client().send(body);
-
 /** One open database file. Every value is bound; table and column names come from the code. */
 export class Database {
-  /** How requests go out; while the file is still opening, they follow the open without waiting for it. */
-  private sendRequest: Send = sendNow;
-
-  constructor(readonly path: string) {}
-
-  /** Statements of a creation step, collected to travel with the open. */
-  static recording(path: string, into: Statement[]): Database {
-    const db = new Database(path);
-    db.sendRequest = <T extends RequestType>(body: Body<T>) => {
-      if (body.type !== 'exec' || !('statement' in body))
-        return Promise.reject(new Error('a creation step only executes statements'));
-      into.push(body.statement as Statement);
-      return Promise.resolve(null as ResultOf[T]);
-    };
-    return db;
-  }
-
-  /** Sends through `send` until `settled` resolves, then directly. */
-  static following(path: string, send: Send, settled: Promise<unknown>): Database {
-    const db = new Database(path);
-    db.sendRequest = send;
-    settled.then(
-      () => (db.sendRequest = sendNow),
-      () => {},
-    );
-    return db;
-  }
-
-  private send<T extends RequestType>(body: Body<T>): Promise<ResultOf[T]> {
-    return this.sendRequest(body);
-  }
-
-  /** A write that a page gone before its answer sends again at the next open. */
-  private sendRepeatable<T extends RepeatableWrite['type']>(
-    body: Body<T> & RepeatableWrite,
-  ): Promise<ResultOf[T]> {
-    const key = rememberWrite(body);
-    const sent = this.send<T>(body);
-    sent.then(
-      () => forgetWrite(key),
-      () => forgetWrite(key),
-    );
-    return sent;
-  }
+  constructor(
+    readonly path: string,
+    private readonly send: Send,
+  ) {}
 
   execute(sql: string, bind: readonly SqlValue[] = []): Promise<null> {
     return this.send<'exec'>({ type: 'exec', path: this.path, statement: { sql, bind } });
@@ -151,6 +129,7 @@ export class Database {
     return this.send<'run'>({ type: 'run', path: this.path, statement: { sql, bind } });
   }
 
+  /** A read built from table and column names; its result may be answered again until the next write. */
   query(
     table: string,
     options: {
@@ -162,11 +141,13 @@ export class Database {
   ): Promise<Row[]> {
     const columns = options.columns?.map(quoteIdentifier).join(', ') ?? '*';
     const sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}${whereClause(options.where)}`;
-    return this.rawQuery(sql, options.whereArgs ?? []);
+    const statement = { sql, bind: options.whereArgs ?? [] };
+    return this.send<'query'>({ type: 'query', path: this.path, statement, reuse: true });
   }
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    return (await this.rawRun(...insertStatement(table, values))).lastInsertRowid;
+    const { sql, bind } = insertStatement(table, values);
+    return (await this.rawRun(sql, bind)).lastInsertRowid;
   }
 
   async update(
@@ -181,8 +162,7 @@ export class Database {
 
   async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
     const sql = `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`;
-    const statement = { sql, bind: whereArgs };
-    return (await this.sendRepeatable<'run'>({ type: 'run', path: this.path, statement })).changes;
+    return (await this.rawRun(sql, whereArgs)).changes;
   }
 
   /** The update, and the insert when the update changed nothing, in one transaction. */
@@ -192,12 +172,11 @@ export class Database {
     where: string,
     whereArgs: SqlValue[],
   ): Promise<UpdateOrInsertResult> {
-    const [sql, bind] = insertStatement(table, values);
-    return this.sendRepeatable<'updateOrInsert'>({
+    return this.send<'updateOrInsert'>({
       type: 'updateOrInsert',
       path: this.path,
       update: updateStatement(table, values, where, whereArgs),
-      insert: { sql, bind },
+      insert: insertStatement(table, values),
     }).then(keepStorageAfterWrite);
   }
 
@@ -207,16 +186,15 @@ export class Database {
   }
 }
 
-function insertStatement(
-  table: string,
-  values: Record<string, SqlValue>,
-): [string, readonly SqlValue[]] {
+export function insertStatement(table: string, values: Record<string, SqlValue>): Statement {
   const keys = Object.keys(values);
-  const sql = `INSERT INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return [sql, Object.values(values)];
+  return {
+    sql: `INSERT INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    bind: Object.values(values),
+  };
 }
 
-function updateStatement(
+export function updateStatement(
   table: string,
   values: Record<string, SqlValue>,
   where: string | undefined,
@@ -231,77 +209,57 @@ function updateStatement(
   };
 }
 
-export interface OpenOptions {
-  version: number;
-  /** The statements a new file (user version 0) gets before anything else runs on it; their results are not known yet. */
-  onCreate: (db: Database, version: number) => Promise<void>;
+/** Where a creation step puts its statements; they run only on a new file, before anything else. */
+export interface CreationStep {
+  execute(sql: string, bind?: readonly SqlValue[]): void;
 }
 
-const openings = new Map<string, Promise<Database>>();
+export interface OpenOptions {
+  version: number;
+  /** The statements a new file (user version 0) gets, in one transaction with its version. */
+  onCreate: (db: CreationStep, version: number) => void;
+  /** Sends what must run right behind the open, before anyone else is handed the database. */
+  afterOpen?: (db: Database) => void;
+}
+
+const openings = new Map<string, Database>();
 
 /**
  * Opens the file at `path`; callers share one connection, and a failed open is tried again next time.
- * The creation step travels with the open and the worker answers in order, so the database is handed
- * out at once and the first statements follow the open with no second round trip.
+ * The open and its creation step are posted at once and the worker answers in order, so the database
+ * is handed out at once: a request sent through it runs right behind the open, and fails with the
+ * open's own error when the open fails.
  */
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
-  let opening = openings.get(path);
-  if (!opening) {
-    const { posted, settled } = open(path, options);
-    opening = Promise.resolve(Database.following(path, sendFollowing(posted, settled), settled));
-    openings.set(path, opening);
-    const current = opening;
-    settled.catch(() => {
-      if (openings.get(path) === current) openings.delete(path);
-    });
-  }
-  return opening;
-}
-
-/** `posted` resolves once the open is on its way, `settled` when the worker has answered it. */
-function open(
-  path: string,
-  { version, onCreate }: OpenOptions,
-): { posted: Promise<void>; settled: Promise<void> } {
-  const sent = (async () => {
-    if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
-    const statements: Statement[] = [];
-    await onCreate(Database.recording(path, statements), version);
-    const reply = client().send<'open'>({ type: 'open', path, create: { version, statements } });
-    sendAgain(path);
-    // Wrapped, so that this resolves when the open is posted rather than when it is answered.
-    return { reply };
-  })();
-  const ignore = () => {};
-  return {
-    posted: sent.then(ignore, ignore),
-    settled: sent.then(({ reply }) => reply.then(ignore)),
-  };
-}
-
-/** The writes an earlier page sent but saw no answer to, right behind the open and before anything else. */
-function sendAgain(path: string): void {
-  for (const { key, body } of pendingWrites(path)) {
-    client()
-      .send(body)
-      .then(
-        () => forgetWrite(key),
-        // Kept for the next open when no store could be opened at all.
-        (error: unknown) => {
-          if (!(error instanceof DatabaseError && error.problem)) forgetWrite(key);
-        },
-      );
+  try {
+    let db = openings.get(path);
+    if (!db) {
+      db = open(path, options);
+      openings.set(path, db);
+    }
+    return Promise.resolve(db);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
 
-/** Sends right behind the open, without waiting for its answer; when the open fails, so do these. */
-function sendFollowing(posted: Promise<void>, settled: Promise<void>): Send {
-  return <T extends RequestType>(body: Body<T>) => {
-    const early = posted.then(() => client().send(body));
-    // It may fail before the open has answered; the open's failure is the one to report then.
-    early.catch(() => {});
-    return settled.then(() => early);
-  };
+function open(path: string, { version, onCreate, afterOpen }: OpenOptions): Database {
+  if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
+  const statements: Statement[] = [];
+  onCreate({ execute: (sql, bind = []) => void statements.push({ sql, bind }) }, version);
+  const opened = client().send<'open'>({ type: 'open', path, create: { version, statements } });
+  const db = new Database(path, (body) => {
+    const reply = client().send(body);
+    // A request that followed a failed open reports the open's failure instead of its own.
+    reply.catch(() => {});
+    return opened.then(() => reply);
+  });
+  // First among the open's followers, so a caller that sees the failure opens anew.
+  opened.catch(() => {
+    if (openings.get(path) === db) openings.delete(path);
+  });
+  afterOpen?.(db);
+  return db;
 }
 
 /** Forgets every opened path (tests that swap the channel). */

@@ -12,22 +12,29 @@ export interface ImageShelf {
   read(path: string): Promise<Uint8Array | undefined>;
   /** Resolves once the image is on disk (a strict-durability transaction). */
   save(path: string, image: Uint8Array): Promise<void>;
+  /** Removes the image and its mark, together. */
   remove(path: string): Promise<void>;
+  /** Marks the image as on its way into the pool, before the move commits. */
+  markMoving(path: string): Promise<void>;
+  /** Whether a move of the image began: where the pool then holds a database, the move committed. */
+  isMoving(path: string): Promise<boolean>;
 }
 
-/** Opens the shelf if an earlier run made it; never creates it. */
+/** The key of the mark beside an image's own: images are keyed by absolute paths, never ending so. */
+const markKey = (path: string) => `${path}#moving`;
+
+/**
+ * Opens the shelf if an earlier run made it; never creates it. Rejects where it cannot tell (a listing
+ * or an open that fails): a passing failure must not pass for a browser without images.
+ */
 export async function openImageShelfIfMade(): Promise<ImageShelf | undefined> {
   if (typeof indexedDB === 'undefined') return undefined;
-  try {
-    // Where the list is missing (older engines), opening creates an empty shelf: harmless.
-    if (typeof indexedDB.databases === 'function') {
-      const made = await indexedDB.databases();
-      if (!made.some((entry) => entry.name === shelfName)) return undefined;
-    }
-    return await openImageShelf();
-  } catch {
-    return undefined;
+  // Where the list is missing (older engines), opening creates an empty shelf: harmless.
+  if (typeof indexedDB.databases === 'function') {
+    const made = await indexedDB.databases();
+    if (!made.some((entry) => entry.name === shelfName)) return undefined;
   }
+  return openImageShelf();
 }
 
 /** Opens the shelf; rejects where IndexedDB is missing or refused. */
@@ -37,15 +44,18 @@ export async function openImageShelf(): Promise<ImageShelf> {
       created.createObjectStore(storeName);
     },
   });
+  const put = async (path: string, image: Uint8Array) => {
+    const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.put(image, path), tx.done]);
+  };
   return {
     read: (path) => db.get(storeName, path),
-    async save(path, image) {
-      const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.put(image, path), tx.done]);
-    },
+    save: put,
     async remove(path) {
       const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.delete(path), tx.done]);
+      await Promise.all([tx.store.delete(path), tx.store.delete(markKey(path)), tx.done]);
     },
+    markMoving: (path) => put(markKey(path), new Uint8Array(0)),
+    isMoving: async (path) => (await db.getKey(storeName, markKey(path))) !== undefined,
   };
 }

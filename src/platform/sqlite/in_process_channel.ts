@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Channel } from './channel';
 import type { ErrorData, Reply, Request, StoreProblem } from './protocol';
-import { createRequestHandler } from './request_handler';
+import { createRequestHandler, OpenGate } from './request_handler';
 import type { DatabaseStore } from './store';
 
 export interface InProcessChannel extends Channel {
@@ -28,6 +28,7 @@ export async function createInProcessChannel(
   const sqlite3 = await sqlite3InitModule();
   const handler = createRequestHandler(sqlite3, storeOf(sqlite3));
   const failures: { type: Request['type']; error: ErrorData }[] = [];
+  const gate = new OpenGate();
   // One request at a time, in arrival order, as in the worker.
   let queue: Promise<void> = Promise.resolve();
   const channel: InProcessChannel = {
@@ -41,9 +42,12 @@ export async function createInProcessChannel(
       const failure = failures.findIndex((f) => f.type === request.type);
       const injected = failure >= 0 ? failures.splice(failure, 1)[0]?.error : undefined;
       queue = queue.then(async () => {
-        const reply: Reply = injected
-          ? { id: request.id, ok: false, error: injected }
+        const refusal = gate.refusal(request);
+        const error = refusal ?? injected;
+        const reply: Reply = error
+          ? { id: request.id, ok: false, error }
           : await handler.handle(request);
+        gate.note(request, reply);
         // Replies arrive later and as copies, as they do from a worker.
         const copy = structuredClone(reply);
         setTimeout(() => channel.onmessage?.({ data: copy }), 0);

@@ -1,6 +1,6 @@
 import type { Database as Sqlite3Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
-import { openImageShelf, type ImageShelf } from './image_shelf';
+import { openImageShelf, openImageShelfIfMade, type ImageShelf } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
 import { createRequestHandler, type RequestHandler } from './request_handler';
@@ -36,17 +36,27 @@ async function fillImage(shelf: ImageShelf): Promise<unknown> {
 /** The pool's side in Node: the same store code over an in-memory file that outlives its handler. */
 function poolOver(
   openFile: () => Sqlite3Database,
-  shelf: ImageShelf,
+  shelf: ImageShelf | (() => Promise<ImageShelf | undefined>),
   lines: string[],
 ): RequestHandler {
   return createRequestHandler(
     engine(),
     createPoolStore(engine(), {
       openFile,
-      findImages: () => Promise.resolve(shelf),
+      findImages: typeof shelf === 'function' ? shelf : () => Promise.resolve(shelf),
       print: (line) => lines.push(line),
     }),
   );
+}
+
+/** One file for every start: what its handles leave in it stays, as in the pool. */
+function lastingFile(): () => Sqlite3Database {
+  const file = new (engine().oo1.DB)(':memory:', 'c');
+  return () => {
+    // A start that fails closes its handle; the file itself lives on.
+    vi.spyOn(file, 'close').mockImplementation(() => file);
+    return file;
+  };
 }
 
 describe('the pool store', () => {
@@ -104,10 +114,69 @@ describe('the pool store', () => {
 
     expect(await ask(pool, { type: 'open' })).toMatchObject({
       ok: false,
-      error: { message: expect.stringMatching(/full/), problem: 'openFailed' },
+      error: { message: expect.stringMatching(/full/), problem: 'storageFull' },
     });
     expect(await shelf.read(storePath)).toEqual(image);
     expect(await result(pool, { type: 'query', statement: allRows })).toEqual(before);
     expect(await shelf.read(storePath)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'listing the databases',
+      () =>
+        vi
+          .spyOn(indexedDB, 'databases')
+          .mockRejectedValueOnce(new DOMException('busy', 'UnknownError')),
+    ],
+    [
+      'opening the shelf',
+      () =>
+        vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+          throw new DOMException('busy', 'UnknownError');
+        }),
+    ],
+  ])(
+    'fails the open, and creates nothing, where %s fails; the next open moves the rows',
+    async (_, fail) => {
+      const before = await fillImage(await openImageShelf());
+      const openFile = lastingFile();
+      const pool = poolOver(openFile, openImageShelfIfMade, []);
+      fail();
+      expect(
+        await ask(pool, {
+          type: 'open',
+          create: { version: 1, statements: [{ sql: createTableSql, bind: [] }] },
+        }),
+      ).toMatchObject({
+        ok: false,
+        error: { problem: 'openFailed' },
+      });
+      expect(openFile().selectValue('SELECT count(*) FROM sqlite_schema')).toBe(0);
+
+      const again = poolOver(openFile, openImageShelfIfMade, []);
+      expect(await result(again, { type: 'open' })).toEqual({ userVersion: 1 });
+      expect(await result(again, { type: 'query', statement: allRows })).toEqual(before);
+    },
+  );
+
+  it('removes the image at the next start after a move that committed before its removal could run', async () => {
+    const shelf = await openImageShelf();
+    const before = await fillImage(shelf);
+    const openFile = lastingFile();
+    vi.spyOn(shelf, 'remove').mockRejectedValueOnce(new DOMException('busy', 'UnknownError'));
+    const lines: string[] = [];
+    const first = poolOver(openFile, shelf, lines);
+    expect(await result(first, { type: 'query', statement: allRows })).toEqual(before);
+    expect(await shelf.read(storePath)).toBeDefined();
+
+    const next = poolOver(openFile, shelf, lines);
+    expect(await result(next, { type: 'query', statement: allRows })).toEqual(before);
+    await vi.waitFor(async () => expect(await shelf.read(storePath)).toBeUndefined());
+    expect(lines).toEqual([
+      'Database store: moved 2700 rows from IndexedDB into the pool',
+      'Database store: the old image stays for now',
+      'Database store: removed the image of an earlier move',
+    ]);
   });
 });

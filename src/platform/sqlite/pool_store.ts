@@ -2,12 +2,13 @@
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadImage } from './database_image';
 import type { ImageShelf } from './image_shelf';
+import { quoteIdentifier } from './sql_names';
 import type { DatabaseStore } from './store';
 
 export interface PoolStoreOptions {
   /** opens the pool's file at `path` (tests hand in an in-memory database) */
   openFile(path: string): Sqlite3Database;
-  /** the fallback store's images, where IndexedDB can be opened */
+  /** the fallback store's images (none where there never were any); rejects where it cannot tell */
   findImages(): Promise<ImageShelf | undefined>;
   print(line: string): void;
 }
@@ -16,6 +17,31 @@ export function createPoolStore(
   sqlite3: Sqlite3Static,
   { openFile, findImages, print }: PoolStoreOptions,
 ): DatabaseStore {
+  /** Moves the rows of a fallback image into the empty pool once, then removes the image. */
+  async function moveImageIn(path: string, db: Sqlite3Database): Promise<void> {
+    const shelf = await findImages();
+    const image = await shelf?.read(path);
+    if (!shelf || !image) return;
+    // Marked first: a start that finds the pool holding a database and the mark knows the move committed.
+    await shelf.markMoving(path);
+    const rows = copyImageIn(sqlite3, db, image);
+    print(`Database store: moved ${rows} rows from IndexedDB into the pool`);
+    // Only once the rows are committed here; a failed removal leaves the image for the next start.
+    await shelf.remove(path).catch(() => print('Database store: the old image stays for now'));
+  }
+
+  /** Removes an image whose move committed but whose removal did not run; off the open's path. */
+  async function removeMovedImage(path: string): Promise<void> {
+    try {
+      const shelf = await findImages();
+      if (!shelf || !(await shelf.isMoving(path))) return;
+      await shelf.remove(path);
+      print('Database store: removed the image of an earlier move');
+    } catch {
+      // tried again at the next start
+    }
+  }
+
   return {
     description: 'Database store: the private file system pool',
 
@@ -23,16 +49,9 @@ export function createPoolStore(
       const db = openFile(path);
       try {
         setJournal(db);
-        if (isEmpty(db)) {
-          const shelf = await findImages();
-          const image = await shelf?.read(path);
-          if (shelf && image) {
-            const rows = moveImageIn(sqlite3, db, image);
-            print(`Database store: moved ${rows} rows from IndexedDB into the pool`);
-            // Only once the rows are committed here; a failed removal leaves a stale image, never a loss.
-            await shelf.remove(path).catch(() => print('Database store: the old image stays'));
-          }
-        }
+        // An image that cannot be looked at fails the open: the pool must not start empty over it.
+        if (isEmpty(db)) await moveImageIn(path, db);
+        else void removeMovedImage(path);
       } catch (error) {
         // Not a database, or unreadable: let go of the handle; the file itself stays as it is.
         db.close();
@@ -64,10 +83,6 @@ function setJournal(db: Sqlite3Database): void {
   db.exec('PRAGMA synchronous=FULL');
 }
 
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
 function isEmpty(db: Sqlite3Database): boolean {
   return (
     Number(db.selectValue('PRAGMA user_version')) === 0 &&
@@ -76,7 +91,7 @@ function isEmpty(db: Sqlite3Database): boolean {
 }
 
 /** Copies every table, its rows and the user version of `image` into the empty `db`, in one transaction. */
-function moveImageIn(sqlite3: Sqlite3Static, db: Sqlite3Database, image: Uint8Array): number {
+function copyImageIn(sqlite3: Sqlite3Static, db: Sqlite3Database, image: Uint8Array): number {
   db.exec("ATTACH DATABASE ':memory:' AS image");
   try {
     loadImage(sqlite3, db, image, 'image');

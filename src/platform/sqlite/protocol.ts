@@ -33,7 +33,14 @@ export type Request =
       create?: { version: number; statements: readonly Statement[] };
     }
   | { type: 'exec'; id: number; path: string; statement: Statement }
-  | { type: 'query'; id: number; path: string; statement: Statement }
+  | {
+      type: 'query';
+      id: number;
+      path: string;
+      statement: Statement;
+      /** one of the app's own reads: its result may be answered again until the next write */
+      reuse?: boolean;
+    }
   | { type: 'run'; id: number; path: string; statement: Statement }
   | { type: 'batch'; id: number; path: string; statements: readonly Statement[] }
   | { type: 'updateOrInsert'; id: number; path: string; update: Statement; insert: Statement };
@@ -51,14 +58,17 @@ export interface ResultOf {
   updateOrInsert: UpdateOrInsertResult;
 }
 
-/** Why no store could be opened: the page shows the user what to do about it. */
-export type StoreProblem = 'insecureContext' | 'storageRefused' | 'openFailed';
+/** Why no store could be opened (or not yet, for `otherTab`): the page shows the user what to do about it. */
+export type StoreProblem =
+  'insecureContext' | 'storageRefused' | 'otherTab' | 'storageFull' | 'openFailed';
 
 export interface ErrorData {
   name: string;
   message: string;
   /** set when the failure is that no store could be opened at all */
   problem?: StoreProblem;
+  /** set when the device's storage had no room for the write */
+  storageFull?: boolean;
 }
 
 export type Reply =
@@ -70,4 +80,9 @@ export interface DebugLine {
   debug: string;
 }
 
-export type WorkerMessage = Reply | DebugLine;
+/** Sent at once, ahead of any reply: the requests wait, because another tab holds the store. */
+export interface StoreNotice {
+  waiting: 'otherTab';
+}
+
+export type WorkerMessage = Reply | DebugLine | StoreNotice;

@@ -4,7 +4,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from './in_process_channel';
-import type { Request } from './protocol';
+import type { Request, Row } from './protocol';
 import { createRequestHandler, type RequestHandler } from './request_handler';
 
 const path = '/databases/quorvixDatabase1.db';
@@ -53,16 +53,29 @@ const raise = (score: number) => ({
 });
 
 describe('the results kept between writes', () => {
-  it('answer the same read again without running it', async () => {
+  it("answer the same one of the app's reads again without running it", async () => {
     const prepare = vi.spyOn(db, 'prepare');
-    const first = await result({ type: 'query', statement: todayRows });
-    const again = await result({ type: 'query', statement: { ...todayRows } });
+    const first = await result({ type: 'query', statement: todayRows, reuse: true });
+    const again = await result({ type: 'query', statement: { ...todayRows }, reuse: true });
     expect(again).toEqual(first);
     expect(prepare).toHaveBeenCalledOnce();
     // Another bound value is another read.
-    await result({ type: 'query', statement: { ...todayRows, bind: ['2021-03-06'] } });
+    await result({ type: 'query', statement: { ...todayRows, bind: ['2021-03-06'] }, reuse: true });
     expect(prepare).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['SELECT random() AS r', "SELECT strftime('%f', 'now') AS r"])(
+    'are not kept for other reads, which may answer anew each time: %s',
+    async (sql) => {
+      const answers = new Set<unknown>();
+      for (let i = 0; i < 5; i++) {
+        const rows = (await result({ type: 'query', statement: { sql, bind: [] } })) as Row[];
+        answers.add(rows[0]?.r);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect(answers.size).toBeGreaterThan(1);
+    },
+  );
 
   it.each([
     ['run', { type: 'run', statement: raise(2) }],
@@ -81,24 +94,24 @@ describe('the results kept between writes', () => {
       { type: 'query', statement: { sql: 'UPDATE t SET score = 2 RETURNING id', bind: [] } },
     ],
   ])('are dropped by a write (%s)', async (_, write) => {
-    expect(await result({ type: 'query', statement: todayRows })).toEqual([
+    expect(await result({ type: 'query', statement: todayRows, reuse: true })).toEqual([
       { title: 'Read', score: 1 },
     ]);
     await result(write);
-    expect(await result({ type: 'query', statement: todayRows })).toEqual([
+    expect(await result({ type: 'query', statement: todayRows, reuse: true })).toEqual([
       { title: 'Read', score: 2 },
     ]);
   });
 
   it('are dropped by a write that failed half-way', async () => {
-    await result({ type: 'query', statement: todayRows });
+    await result({ type: 'query', statement: todayRows, reuse: true });
     await expect(
       result({
         type: 'exec',
         statement: { sql: `${raise(3).sql.replace('?', '3')}; NOT SQL`, bind: [] },
       }),
     ).rejects.toThrow();
-    expect(await result({ type: 'query', statement: todayRows })).toEqual([
+    expect(await result({ type: 'query', statement: todayRows, reuse: true })).toEqual([
       { title: 'Read', score: 3 },
     ]);
   });

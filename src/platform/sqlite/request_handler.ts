@@ -1,5 +1,9 @@
 // Runs one request on an SQLite connection. Free of worker globals, so Node tests run the same code.
-import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  PreparedStatement,
+  Database as Sqlite3Database,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type {
   ErrorData,
   Reply,
@@ -22,11 +26,37 @@ export interface RequestHandler {
 /** the most results kept per database, and the most rows one kept result may have */
 const cacheLimits = { entries: 32, rows: 5000 };
 
+/**
+ * The app's own reads, answered again from memory until the next write: the home screen asks for
+ * today's rows at every redraw. Only reads marked `reuse` are kept; a read-only statement may still give
+ * another answer each time (`random()`, `date('now')`).
+ */
+class ResultCache {
+  private readonly results = new Map<string, Row[]>();
+
+  get(statement: Statement): Row[] | undefined {
+    const key = cacheKey(statement);
+    return key === undefined ? undefined : this.results.get(key);
+  }
+
+  set(statement: Statement, rows: Row[]): void {
+    const key = cacheKey(statement);
+    if (key === undefined || rows.length > cacheLimits.rows) return;
+    if (this.results.size >= cacheLimits.entries) {
+      this.results.delete(this.results.keys().next().value as string);
+    }
+    this.results.set(key, rows);
+  }
+
+  clear(): void {
+    this.results.clear();
+  }
+}
+
 /** Answers requests; each reply carries either the result or the error as data. */
 export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStore): RequestHandler {
   const connections = new Map<string, Sqlite3Database>();
-  /** results of read-only queries per path, emptied by every write to that path */
-  const caches = new Map<string, Map<string, Row[]>>();
+  const caches = new Map<string, ResultCache>();
 
   async function connection(path: string): Promise<Sqlite3Database> {
     let db = connections.get(path);
@@ -41,30 +71,22 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     return db;
   }
 
-  /** The rows, and whether the statement only read (its result may then be kept until a write). */
-  function query(
-    db: Sqlite3Database,
-    cache: Map<string, Row[]>,
-    statement: Statement,
-  ): { rows: Row[]; readOnly: boolean } {
-    const key = cacheKey(statement);
-    const cached = key === undefined ? undefined : cache.get(key);
-    if (cached) return { rows: cached, readOnly: true };
-    const prepared = db.prepare(statement.sql);
+  function cacheOf(path: string): ResultCache {
+    let cache = caches.get(path);
+    if (!cache) caches.set(path, (cache = new ResultCache()));
+    return cache;
+  }
+
+  /** Every row of a prepared statement, which it finalizes. */
+  function readRows(prepared: PreparedStatement, bind: readonly SqlValue[]): Row[] {
     const rows: Row[] = [];
-    const readOnly = sqlite3.capi.sqlite3_stmt_readonly(prepared) !== 0;
     try {
-      if (!readOnly) cache.clear();
-      if (statement.bind.length) prepared.bind(statement.bind as SqlValue[]);
+      if (bind.length) prepared.bind(bind as SqlValue[]);
       while (prepared.step()) rows.push(toPlainRow(prepared.get({})));
     } finally {
       prepared.finalize();
     }
-    if (readOnly && key !== undefined && rows.length <= cacheLimits.rows) {
-      if (cache.size >= cacheLimits.entries) cache.delete(cache.keys().next().value as string);
-      cache.set(key, rows);
-    }
-    return { rows, readOnly };
+    return rows;
   }
 
   function run(db: Sqlite3Database, statement: Statement): RunResult {
@@ -111,36 +133,71 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
 
   async function answer(request: Request): Promise<ResultOf[Request['type']]> {
     const db = await connection(request.path);
-    let cache = caches.get(request.path);
-    if (!cache) caches.set(request.path, (cache = new Map()));
-    if (request.type === 'open') {
-      const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
-      const { create } = request;
-      if (userVersion === 0 && create) {
-        cache.clear();
+    const cache = cacheOf(request.path);
+    switch (request.type) {
+      case 'open':
+        return openFile(request, db, cache);
+      case 'query':
+        return query(request, db, cache);
+      default:
+        return keptWrite(request.path, db, cache, () => write(request, db));
+    }
+  }
+
+  /** The file's user version; a new file gets its creation statements first, in one transaction. */
+  async function openFile(
+    request: Extract<Request, { type: 'open' }>,
+    db: Sqlite3Database,
+    cache: ResultCache,
+  ): Promise<ResultOf['open']> {
+    const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    const { create } = request;
+    if (userVersion === 0 && create) {
+      await keptWrite(request.path, db, cache, () =>
         inTransaction(db, () => {
           for (const statement of create.statements) run(db, statement);
           db.exec(`PRAGMA user_version = ${Math.trunc(create.version)}`);
-        });
-        await store.keep(request.path, db);
-      }
-      return { userVersion };
+        }),
+      );
     }
-    if (request.type === 'query') {
-      const { rows, readOnly } = query(db, cache, request.statement);
-      if (!readOnly) await keepIfCommitted(request.path, db);
-      return rows;
+    return { userVersion };
+  }
+
+  /** A read, answered from the kept results where it may be; a statement that writes is a write. */
+  async function query(
+    request: Extract<Request, { type: 'query' }>,
+    db: Sqlite3Database,
+    cache: ResultCache,
+  ): Promise<Row[]> {
+    const { statement, reuse } = request;
+    const kept = reuse ? cache.get(statement) : undefined;
+    if (kept) return kept;
+    const prepared = db.prepare(statement.sql);
+    if (sqlite3.capi.sqlite3_stmt_readonly(prepared) === 0) {
+      return keptWrite(request.path, db, cache, () => readRows(prepared, statement.bind));
     }
+    const rows = readRows(prepared, statement.bind);
+    if (reuse) cache.set(statement, rows);
+    return rows;
+  }
+
+  /** Runs a write and makes what it committed durable before it is answered. */
+  async function keptWrite<T>(
+    path: string,
+    db: Sqlite3Database,
+    cache: ResultCache,
+    work: () => T,
+  ): Promise<T> {
     cache.clear();
-    let result;
+    let result: T;
     try {
-      result = write(request, db);
+      result = work();
     } catch (error) {
       // Whatever a failed write left committed is made as durable as on success; its own error stands.
-      await keepIfCommitted(request.path, db).catch(() => {});
+      await keepIfCommitted(path, db).catch(() => {});
       throw error;
     }
-    await keepIfCommitted(request.path, db);
+    await keepIfCommitted(path, db);
     return result;
   }
 
@@ -183,9 +240,20 @@ function cacheKey(statement: Statement): string | undefined {
 export function toErrorData(error: unknown): ErrorData {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
   const { problem } = error as { problem?: ErrorData['problem'] };
-  return problem
-    ? { name: error.name, message: error.message, problem }
-    : { name: error.name, message: error.message };
+  const data: ErrorData = { name: error.name, message: error.message };
+  if (isStorageFull(error)) data.storageFull = true;
+  if (problem)
+    data.problem = problem === 'openFailed' && data.storageFull ? 'storageFull' : problem;
+  return data;
+}
+
+/** Whether a failure says that the device's storage had no room (IndexedDB's and SQLite's own words). */
+function isStorageFull(error: Error): boolean {
+  return (
+    error.name === 'QuotaExceededError' ||
+    /SQLITE_FULL|database or disk is full/.test(error.message) ||
+    (error as { storageFull?: boolean }).storageFull === true
+  );
 }
 
 function toPlainRow(row: Record<string, unknown>): Row {
@@ -198,4 +266,25 @@ function toPlainValue(value: unknown): SqlValue {
   if (typeof value === 'bigint') return Number(value);
   if (value === undefined) return null;
   return value as SqlValue;
+}
+
+/**
+ * Requests that follow a failed open of their path get that open's error until the page opens the path
+ * again. The page reports the open's failure for them anyway: run, a write could land after all.
+ */
+export class OpenGate {
+  private readonly failed = new Map<string, ErrorData>();
+
+  /** The error to answer `request` with instead of running it, if any. */
+  refusal(request: Request): ErrorData | undefined {
+    if (request.type === 'open') {
+      this.failed.delete(request.path);
+      return undefined;
+    }
+    return this.failed.get(request.path);
+  }
+
+  note(request: Request, reply: Reply): void {
+    if (request.type === 'open' && !reply.ok) this.failed.set(request.path, reply.error);
+  }
 }

@@ -4,9 +4,11 @@ import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { openImageShelf, openImageShelfIfMade } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
-import type { Reply, Request } from './protocol';
+import type { Reply, Request, StoreNotice } from './protocol';
+import { takeQuotaRefusal, watchQuota } from './quota_watch';
 import {
   createRequestHandler,
+  OpenGate,
   toErrorData,
   withProblem,
   type RequestHandler,
@@ -164,21 +166,31 @@ function forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T>
   return promise;
 }
 
+/** Takes the lock; where another tab holds it, says so to the page at once and waits for it. */
 function takeExclusiveLock(): Promise<void> {
   return new Promise((granted, refused) => {
+    const hold = () => {
+      granted();
+      return new Promise<never>(() => {});
+    };
     navigator.locks
-      .request(lockName, { mode: 'exclusive' }, () => {
-        granted();
-        return new Promise<never>(() => {});
+      .request(lockName, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        const notice: StoreNotice = { waiting: 'otherTab' };
+        self.postMessage(notice);
+        navigator.locks.request(lockName, { mode: 'exclusive' }, hold).catch(refused);
+        return undefined;
       })
       .catch(refused);
   });
 }
 
+watchQuota();
 // The page makes this worker only to use the database, so the engine and the store start at once.
 loadHandler().catch(() => {});
 
 let queue: Promise<void> = Promise.resolve();
+const gate = new OpenGate();
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 
 function enqueue(job: () => Promise<void>): void {
@@ -190,17 +202,29 @@ function send(reply: Reply): void {
   self.postMessage(reply);
 }
 
+async function answer(request: Request): Promise<Reply> {
+  const refusal = gate.refusal(request);
+  if (refusal) return { id: request.id, ok: false, error: refusal };
+  let reply: Reply;
+  takeQuotaRefusal();
+  try {
+    reply = await (await loadHandler()).handle(request);
+  } catch (error) {
+    reply = { id: request.id, ok: false, error: toErrorData(withProblem(error)) };
+  }
+  if (!reply.ok && takeQuotaRefusal()) {
+    reply.error.storageFull = true;
+    if (reply.error.problem === 'openFailed') reply.error.problem = 'storageFull';
+  }
+  gate.note(request, reply);
+  return reply;
+}
+
 self.addEventListener('message', (event: MessageEvent<Request>) => {
   const request = event.data;
   clearTimeout(restTimer);
   enqueue(async () => {
-    let reply: Reply;
-    try {
-      reply = await (await loadHandler()).handle(request);
-    } catch (error) {
-      reply = { id: request.id, ok: false, error: toErrorData(withProblem(error)) };
-    }
-    send(reply);
+    send(await answer(request));
     if (request.type !== 'query' && request.type !== 'open') {
       clearTimeout(restTimer);
       restTimer = setTimeout(() => enqueue(async () => (await loadHandler()).rest()), restAfterMs);

@@ -8,3 +8,8 @@ export type { StoreProblem } from './protocol';
 export function storeProblemOf(error: unknown): StoreProblem | null {
   return error instanceof DatabaseError ? error.problem : null;
 }
+
+/** Whether a failure was the device's storage having no room. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DatabaseError && error.storageFull;
+}

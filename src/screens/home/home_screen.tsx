@@ -6,6 +6,7 @@ import { useAnimationController } from '../../platform/animation/use_animation_c
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
+import { onStoreWaiting } from '../../platform/sqlite/database';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
@@ -14,7 +15,7 @@ import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { RightBar } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
-import { StoreMessage } from './store_message';
+import { SaveMessage, StoreMessage } from './store_message';
 
 /** milliseconds the add-card panel takes to slide in or out */
 const addPanelMs = 700;
@@ -40,8 +41,14 @@ export function Home() {
 
   // Every redraw starts a load of today's rows; the list follows it.
   useEffect(() => {
-    loads.follow(state.watchStore(getCardListFromDB()));
+    const load = state.watchStore(getCardListFromDB());
+    loads.follow(load);
+    load.then(
+      () => state.onTodayLoaded(),
+      () => {},
+    );
   });
+  useEffect(() => onStoreWaiting(() => state.onStoreWaiting()), [state]);
 
   const p = easeOutBack.transform(panel.value);
   const listGestures = useGestures({
@@ -70,6 +77,7 @@ export function Home() {
         >
           <CardList loads={loads} storeProblem={state.storeProblem} />
         </div>
+        <SaveMessage problem={state.saveProblem} />
         {/* After the list in document order so that it reads the tiles of the same build. */}
         {/* Where nothing can be stored the message replaces the hint, which would invite a swipe. */}
         {!state.storeProblem && <HomeHint loads={loads} left={0.39 * W} />}
