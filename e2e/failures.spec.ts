@@ -1,6 +1,7 @@
 // Failures a person can meet: storage full, a file that is not a database, a refused private file system.
-import { expect, test, type BrowserContext, type Page } from './support/fixtures';
+import { expect, test, type BrowserContext, type CDPSession, type Page } from './support/fixtures';
 import { databasePath, openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
+import { tapByFinger } from './support/touch';
 
 // Routes must reach the worker script, and a service worker would answer before them.
 test.use({ serviceWorkers: 'block' });
@@ -85,13 +86,12 @@ async function setStorageFull(page: Page, full: boolean): Promise<void> {
 const loading = (page: Page) => page.locator('.home-list-loading .loading-indicator');
 const storeMessage = (page: Page) => page.locator('.home-list-message');
 
-test('a score write refused for lack of space changes nothing stored, and writing works again once there is room', async ({
+test('a score write refused for lack of space goes back to the stored score, says why, and writing works again once there is room', async ({
   page,
   context,
 }) => {
   await injectIntoWorker(context, faults.storageFull);
   const uncaught = await watchForUncaught(page);
-  const lines = consoleLines(page);
   const today = todayText();
   await seedAndOpenApp(page, [{ title: 'Read', date: today, score: 2, goal: 5, minutes: 25 }]);
   const tile = page.getByRole('button', { name: 'Read', exact: true });
@@ -100,20 +100,21 @@ test('a score write refused for lack of space changes nothing stored, and writin
 
   await setStorageFull(page, true);
   await page.getByRole('button', { name: 'Increase score' }).tap();
-  await expect
-    .poll(() => lines.some((line) => /DatabaseError|disk|full|I\/O/i.test(line)))
-    .toBe(true);
-  // The failed write told nobody: the bar still shows the last stored score.
+  await expect(page.getByRole('alert')).toHaveText(
+    "The change could not be saved. The device's storage is full: free some space, then try again",
+  );
+  await expect(page.locator('.card-tile-score')).toHaveText('2');
   await expect(page.locator('.right-bar-score-value')).toHaveText('2');
 
   await setStorageFull(page, false);
   await page.getByRole('button', { name: 'Increase score' }).tap();
-  await expect(page.locator('.card-tile-score')).toHaveText('4');
-  await expect(page.locator('.right-bar-score-value')).toHaveText('4');
+  await expect(page.locator('.card-tile-score')).toHaveText('3');
+  await expect(page.locator('.right-bar-score-value')).toHaveText('3');
+  await expect(page.getByRole('alert')).toHaveText('');
 
   const store = await openStore(page);
   expect(await store.rows()).toEqual([
-    { id: 1, title: 'Read', date: today, score: 4, goal: 5, minutes: 25 },
+    { id: 1, title: 'Read', date: today, score: 3, goal: 5, minutes: 25 },
   ]);
   expect(await store.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   expect(uncaught).toEqual([]);
@@ -274,3 +275,97 @@ test('rows stored before a start that failed half-way are all still there once t
     ['Walk', 2],
   ]);
 });
+
+const quotaSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Sets the origin's storage quota to what it uses already (or to `bytes`), as on a full device; `null`
+ * lifts it. The browser keeps the quota only while the session that set it is attached.
+ */
+async function setQuota(page: Page, bytes: number | 'used' | null): Promise<void> {
+  let cdp = quotaSessions.get(page);
+  if (!cdp) quotaSessions.set(page, (cdp = await page.context().newCDPSession(page)));
+  const origin = new URL(page.url()).origin;
+  if (bytes === null) {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  } else {
+    const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin,
+      quotaSize: bytes === 'used' ? Math.max(1, usage) : bytes,
+    });
+  }
+}
+
+const fullMessage =
+  "The change could not be saved. The device's storage is full: free some space, then try again";
+const actions = (page: Page) => page.getByRole('region', { name: 'Actions' });
+
+test('on a full disk neither score taps nor an add are shown as done: the screen shows what is stored and says why', async ({
+  page,
+}) => {
+  const today = todayText();
+  await seedAndOpenApp(page, [{ title: 'Read', date: today, score: 0, goal: 10, minutes: 30 }]);
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await expect(tile).toBeVisible();
+  await setQuota(page, 'used');
+
+  await tile.tap();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+    await expect(page.getByRole('alert')).toHaveText(fullMessage);
+    await expect(page.locator('.card-tile-score')).toHaveText('0');
+  }
+  await expect(page.locator('.right-bar-score-value')).toHaveText('0');
+
+  await actions(page).getByRole('button', { name: 'Add Item', exact: true }).tap();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Walk');
+  await actions(page).getByRole('button', { name: 'Confirm Item', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'Walk', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText(fullMessage);
+  await expect(page.locator('.card-tile-score')).toHaveText('0');
+
+  await setQuota(page, null);
+  await page.reload();
+  await expect(tile).toBeVisible();
+  await expect(page.locator('.card-tile')).toHaveCount(1);
+  await expect(page.locator('.card-tile-score')).toHaveText('0');
+  await expect(page.getByRole('alert')).toHaveText('');
+  expect(await storedRows(page)).toEqual([
+    { id: 1, title: 'Read', date: today, score: 0, goal: 10, minutes: 30 },
+  ]);
+});
+
+for (const [when, bytes] of [
+  ['before the store can be set up', 1],
+  ['with room for the store but not for its first write', 45_000],
+] as const) {
+  test(`on a disk full at the first start (${when}) the list says so and "Confirm Item" adds nothing`, async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await page.route(`**${blankPage}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>blank</title>' }),
+    );
+    await page.goto(blankPage);
+    await setQuota(page, bytes);
+    await page.goto('/');
+    await expect(storeMessage(page)).toHaveText(/The device's storage is full/);
+    await expect(loading(page)).toHaveCount(0);
+
+    await actions(page).getByRole('button', { name: 'Add Item', exact: true }).tap();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Read');
+    await tapByFinger(
+      page,
+      actions(page).getByRole('button', { name: 'Confirm Item', exact: true }),
+    );
+    await expect.poll(() => lines).toContain('can not add');
+    await expect(page.locator('.card-tile')).toHaveCount(0);
+
+    await setQuota(page, null);
+    await page.reload();
+    await expect(page.locator('.home-list-scroll')).toBeVisible();
+    await expect(page.locator('.card-tile')).toHaveCount(0);
+  });
+}

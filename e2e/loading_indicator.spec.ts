@@ -1,6 +1,6 @@
 import { readAxTree } from './support/ax_tree';
 import { expect, test, type Page } from './support/fixtures';
-import { openStore } from './support/store';
+import { holdReplies, injectIntoWorker, setHoldingReplies } from './support/worker_faults';
 
 function captureConsole(page: Page): string[] {
   const lines: string[] = [];
@@ -40,44 +40,48 @@ test('a quick load shows the indicator, then the list, with both console lines i
   await expectLinesMatchIndicators(page, lines);
 });
 
-test('a long wait turns the balls twice, shrinks them away and rests until the rows come', async ({
-  page,
-  context,
-}) => {
-  // A store page holds the database's lock, so the app's first load waits for it.
-  const holder = await context.newPage();
-  const store = await openStore(holder);
-  await store.userVersion();
+test.describe('with the store slow to answer', () => {
+  // Routes must reach the worker script, and a service worker would answer before them.
+  test.use({ serviceWorkers: 'block' });
 
-  const lines = captureConsole(page);
-  await page.bringToFront();
-  await page.goto('/');
-  const indicator = page
-    .locator('.home-list-loading')
-    .getByRole('progressbar', { name: 'Loading' });
-  await expect(indicator).toBeAttached();
+  test('a long wait turns the balls twice, shrinks them away and rests until the rows come', async ({
+    page,
+    context,
+  }) => {
+    // The worker holds its answers, so the app's first load waits for them.
+    await injectIntoWorker(context, holdReplies({ fromStart: true }));
 
-  await page.waitForTimeout(600);
-  const turning = await readBalls(page);
-  expect(turning.map((ball) => ball.size)).toEqual([1, 1, 1, 1]);
-  for (const ball of turning) expect(Math.hypot(ball.x, ball.y)).toBeCloseTo(20, 3);
+    const lines = captureConsole(page);
+    await page.goto('/');
+    const indicator = page
+      .locator('.home-list-loading')
+      .getByRole('progressbar', { name: 'Loading' });
+    await expect(indicator).toBeAttached();
 
-  await expect.poll(async () => (await readBalls(page))[0]?.size, { timeout: 4000 }).toBe(0);
-  const rest = await readBalls(page);
-  await page.waitForTimeout(300);
-  expect(await readBalls(page)).toEqual(rest);
-  expect(rest[0]!.x).not.toBeCloseTo(0, 0);
-  await expect(indicator).toBeAttached();
-  expect(lines).toContain('Loading...');
-  expect(lines).not.toContain('...Loading destroyed');
+    await page.waitForTimeout(600);
+    const turning = await readBalls(page);
+    expect(turning.map((ball) => ball.size)).toEqual([1, 1, 1, 1]);
+    for (const ball of turning) expect(Math.hypot(ball.x, ball.y)).toBeCloseTo(20, 3);
 
-  const progressBars = async () =>
-    (await readAxTree(page)).filter((node) => node.role === 'progressbar').map((node) => node.name);
-  expect(await progressBars()).toEqual(['Loading']);
+    await expect.poll(async () => (await readBalls(page))[0]?.size, { timeout: 4000 }).toBe(0);
+    const rest = await readBalls(page);
+    await page.waitForTimeout(300);
+    expect(await readBalls(page)).toEqual(rest);
+    expect(rest[0]!.x).not.toBeCloseTo(0, 0);
+    await expect(indicator).toBeAttached();
+    expect(lines).toContain('Loading...');
+    expect(lines).not.toContain('...Loading destroyed');
 
-  await holder.close();
-  await expect(page.locator('.home-list-scroll')).toBeAttached({ timeout: 10_000 });
-  expect(await progressBars()).toEqual([]);
-  expect(lines).toContain('...Loading destroyed');
-  await expectLinesMatchIndicators(page, lines);
+    const progressBars = async () =>
+      (await readAxTree(page))
+        .filter((node) => node.role === 'progressbar')
+        .map((node) => node.name);
+    expect(await progressBars()).toEqual(['Loading']);
+
+    await setHoldingReplies(page, false);
+    await expect(page.locator('.home-list-scroll')).toBeAttached({ timeout: 10_000 });
+    expect(await progressBars()).toEqual([]);
+    expect(lines).toContain('...Loading destroyed');
+    await expectLinesMatchIndicators(page, lines);
+  });
 });

@@ -150,7 +150,7 @@ for (const [way, start] of Object.entries(waitingTabs)) {
       context,
     }) => {
       await context.addInitScript(countAnsweredWrites);
-      await injectIntoWorker(context, holdReplies);
+      await injectIntoWorker(context, holdReplies());
       await seedAndOpenApp(page, rows);
       await expect(tile(page, 'Walk')).toBeVisible();
       const waiting = await start(page, context);

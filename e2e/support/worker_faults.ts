@@ -17,12 +17,16 @@ export async function stopInjecting(context: BrowserContext): Promise<void> {
   await context.unroute(workerScript);
 }
 
-/** Holds the worker's answers while a page has asked for it (`setHoldingReplies`), as a busy engine would. */
-export const holdReplies = `{
+/**
+ * Holds the worker's answers while a page has asked for it (`setHoldingReplies`), or from its start
+ * until a page lets them go, as a busy engine would.
+ */
+export function holdReplies({ fromStart = false } = {}): string {
+  return `{
   const channel = new BroadcastChannel('quorvix-hold');
   const post = self.postMessage.bind(self);
   const held = [];
-  let holding = false;
+  let holding = ${String(fromStart)};
   channel.onmessage = (event) => {
     holding = event.data === 'hold';
     if (!holding) for (const message of held.splice(0)) post(message);
@@ -33,6 +37,7 @@ export const holdReplies = `{
     else post(message);
   };
 }`;
+}
 
 /** Asks the workers that run `holdReplies` to hold their answers, or to send the held ones and go on. */
 export async function setHoldingReplies(page: Page, hold: boolean): Promise<void> {

@@ -136,7 +136,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     const cache = cacheOf(request.path);
     switch (request.type) {
       case 'open':
-        return openFile(request, db, cache);
+        // Answering the open is opening the store: a failure here is one the page must show.
+        return openFile(request, db, cache).catch((error: unknown) => {
+          throw withProblem(error);
+        });
       case 'query':
         return query(request, db, cache);
       default:
