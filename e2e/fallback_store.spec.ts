@@ -168,3 +168,78 @@ test('without sync access handles and with IndexedDB refused, the list says so a
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Read');
   await expect(page.locator('.home-list-message')).toBeVisible();
 });
+
+test('a passing failure to list the saved images never starts the pool empty over them', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, noSyncAccessHandles);
+  const today = todayText();
+  const rows = [
+    { title: 'Read', date: today, score: 2, goal: 5, minutes: 25 },
+    { title: 'Walk', date: today, score: 1, goal: 3, minutes: 30 },
+  ];
+  await seedAndOpenApp(page, rows);
+  await expect(tile(page, 'Walk')).toBeVisible();
+  const before = await storedRows(page);
+
+  // The pool's first start: its first look at IndexedDB's list of databases fails.
+  await stopInjecting(context);
+  await injectIntoWorker(
+    context,
+    `{
+      const list = IDBFactory.prototype.databases;
+      let failed = false;
+      IDBFactory.prototype.databases = function () {
+        if (failed) return list.call(this);
+        failed = true;
+        return Promise.reject(new DOMException('The operation failed for an unknown reason.', 'UnknownError'));
+      };
+    }`,
+  );
+  const lines = consoleLines(page);
+  await page.goto('/');
+  // The next operation opens again and carries on with the moved rows.
+  await expect(tile(page, 'Walk')).toBeVisible();
+  expect(lines).toContain('Database store: moved 2 rows from IndexedDB into the pool');
+  await stopInjecting(context);
+  expect(await savedImageBytes(page)).toBeNull();
+  expect(await storedRows(page)).toEqual(before);
+});
+
+test('a move into the pool that the full disk stops keeps the image, and the next start moves it whole into the same file', async ({
+  page,
+  context,
+}) => {
+  await injectIntoWorker(context, noSyncAccessHandles);
+  const rows = Array.from({ length: 3000 }, (_, i) => ({
+    title: `Card ${i % 40}`,
+    date: `2020-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+    score: i % 9,
+    goal: 9,
+    minutes: 25,
+  }));
+  await seedAndOpenApp(page, rows);
+  await expect(page.locator('.home-list-scroll')).toBeVisible();
+  const before = await storedRows(page);
+  const image = await savedImageBytes(page);
+  await stopInjecting(context);
+
+  // Room for the pool's files, not for the rows moving in.
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 45_000 });
+  await page.goto('/');
+  await expect(page.locator('.home-list-message')).toHaveText(/The device's storage is full/);
+  expect(await savedImageBytes(page)).toBe(image);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  const lines = consoleLines(page);
+  await page.goto('/');
+  await expect(page.locator('.home-list-scroll')).toBeVisible();
+  expect(lines).toContain('Database store: moved 3000 rows from IndexedDB into the pool');
+  expect(await savedImageBytes(page)).toBeNull();
+  expect(await storedRows(page)).toEqual(before);
+  await cdp.detach();
+});

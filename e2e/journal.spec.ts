@@ -1,6 +1,12 @@
 // The pool's file is written ahead to a log; a file left with a rollback journal opens and goes on working.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
-import { openStore, storedRows, todayText } from './support/store';
+import { fileSizes, readPoolFile, reportFileSizes } from './support/pool_files';
+import { databasePath, openStore, storedRows, todayText } from './support/store';
+import { injectIntoWorker } from './support/worker_faults';
 
 test('a file kept with a rollback journal opens, takes the log, and keeps its rows and new writes', async ({
   page,
@@ -28,4 +34,50 @@ test('a file kept with a rollback journal opens, takes the log, and keeps its ro
   const again = await openStore(page);
   expect(await again.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
   expect(await again.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+});
+
+test.describe('at rest', () => {
+  // Routes must reach the worker script, and a service worker would answer before them.
+  test.use({ serviceWorkers: 'block' });
+
+  test('after a second without requests the log is empty and the file alone holds every commit', async ({
+    page,
+    context,
+  }) => {
+    await injectIntoWorker(context, reportFileSizes);
+    const today = todayText();
+    const store = await openStore(page);
+    await store.seed([{ title: 'Read', date: today, score: 2, goal: 5, minutes: 25 }]);
+    for (const title of ['Walk', 'Write', 'Run']) {
+      await store.request({
+        type: 'run',
+        statement: {
+          sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
+          bind: [title, today, 1, 3, 30],
+        },
+      });
+    }
+    const log = `${databasePath}-wal`;
+    // The commits sit in the log until the worker has rested.
+    expect((await fileSizes(page))[log]).toBeGreaterThan(0);
+    await expect.poll(async () => (await fileSizes(page))[log], { timeout: 10_000 }).toBe(0);
+
+    const bytes = await readPoolFile(page, databasePath);
+    const folder = mkdtempSync(join(tmpdir(), 'quorvix-file-'));
+    try {
+      const file = join(folder, 'alone.db');
+      writeFileSync(file, bytes!);
+      const read = (sql: string) =>
+        execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim().split('\n');
+      expect(read('PRAGMA integrity_check')).toEqual(['ok']);
+      expect(read('SELECT title, score FROM "Big_Table" ORDER BY id')).toEqual([
+        'Read|2',
+        'Walk|1',
+        'Write|1',
+        'Run|1',
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,0 +1,85 @@
+// The private file system pool's files as SQLite sees them: each behind a 4096-byte header that names it.
+import type { Page } from '@playwright/test';
+
+const blankPage = '/__blank';
+/** bytes of the pool's own header in front of each file's data */
+export const poolHeaderBytes = 4096;
+
+/** Lets the page's tests ask the worker, over a channel, the data size of each file it holds open. */
+export const reportFileSizes = `{
+  const handles = new Set();
+  const create = FileSystemFileHandle.prototype.createSyncAccessHandle;
+  FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
+    const handle = await create.apply(this, args);
+    handles.add(handle);
+    return handle;
+  };
+  const channel = new BroadcastChannel('quorvix-file-sizes');
+  channel.onmessage = () => {
+    const sizes = {};
+    for (const handle of handles) {
+      try {
+        const head = new Uint8Array(512);
+        handle.read(head, { at: 0 });
+        const end = head.indexOf(0);
+        const name = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+        if (name) sizes[name] = handle.getSize() - ${poolHeaderBytes};
+      } catch {
+        // closed since
+      }
+    }
+    channel.postMessage(sizes);
+  };
+}`;
+
+/** The data sizes of the files the worker (running `reportFileSizes`) holds open, by path. */
+export function fileSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number>>((answered) => {
+        const channel = new BroadcastChannel('quorvix-file-sizes');
+        channel.onmessage = (event) => {
+          channel.close();
+          answered(event.data as Record<string, number>);
+        };
+        channel.postMessage('sizes');
+      }),
+  );
+}
+
+/** The data of the pool's file for `path`, read from a page without the worker; null where there is none. */
+export async function readPoolFile(page: Page, path: string): Promise<Buffer | null> {
+  await page.route(`**${blankPage}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>blank</title>' }),
+  );
+  await page.goto(blankPage);
+  const bytes = await page.evaluate(
+    async ({ path, header }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.quorvix-sahpool');
+      const opaque = await pool.getDirectoryHandle('.opaque');
+      for await (const [, handle] of opaque as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind !== 'file') continue;
+        // The closing worker may still hold the file for a moment.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+            const end = head.indexOf(0);
+            const name = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+            if (name !== path) break;
+            return Array.from(new Uint8Array(await file.slice(header).arrayBuffer()));
+          } catch (error) {
+            if (attempt > 50) throw error;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+      }
+      return null;
+    },
+    { path, header: poolHeaderBytes },
+  );
+  return bytes && Buffer.from(bytes);
+}
