@@ -1,9 +1,14 @@
 // The long crash-safety run: the browser test of hard kills, with many cycles, outside `npm test`.
+// Half the cycles write through the app's own taps with rests of about a second, so that kills land
+// around the log's checkpoint; the others write as fast as a store page can.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export function runCrashSoak({ root, outDir, port, cycles }) {
+/** kill cycles of each store in the bench; `npm test` runs a few */
+export const soakCycles = 100;
+
+export function runCrashSoak({ root, outDir, port, cycles = soakCycles }) {
   const started = Date.now();
   const child = spawn(
     process.execPath,
@@ -38,12 +43,18 @@ export function runCrashSoak({ root, outDir, port, cycles }) {
         const stores = (report.suites?.[0]?.specs ?? []).map((entry) => {
           const test = entry.tests?.[0];
           const result = test?.results?.[0];
+          const annotations = result?.annotations ?? test?.annotations ?? [];
+          const tally = JSON.parse(annotations.find((a) => a.type === 'soak')?.description ?? '{}');
           return {
             test: entry.title,
             passed: result?.status === 'passed',
             status: result?.status,
             error: result?.error?.message?.split('\n')[0],
-            kills: (test?.annotations ?? []).map((a) => a.description),
+            cycles: tally.cycles,
+            acknowledged: tally.acknowledged,
+            lost: tally.lost,
+            integrity: `ok at ${tally.integrityOk} of ${tally.starts} starts`,
+            kills: annotations.filter((a) => a.type === 'kill').map((a) => a.description),
           };
         });
         done({
@@ -65,7 +76,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     root,
     outDir: process.env.QUORVIX_OUT_DIR ?? 'dist',
     port: process.env.QUORVIX_PORT ? Number(process.env.QUORVIX_PORT) : undefined,
-    cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? 20),
+    cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? soakCycles),
   });
   console.log(JSON.stringify(result, null, 2));
   process.exitCode = result.passed ? 0 : 1;

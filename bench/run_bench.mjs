@@ -12,7 +12,7 @@ import { startPreview } from '../scripts/preview_server.mjs';
 import { seedRows, seedStore, storeHtml } from './store.mjs';
 import { serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
-import { runCrashSoak } from './crash_soak.mjs';
+import { runCrashSoak, soakCycles } from './crash_soak.mjs';
 import { storeWriteScenarios } from './store_writes.mjs';
 import { blankStart, blankStartHtml, coldStart, warmStart } from './start_up.mjs';
 import { bareTapHtml, instrumentTapPaint, tapToPaint } from './tap_paint.mjs';
@@ -425,7 +425,7 @@ async function main() {
       runCrashSoak({
         root,
         outDir,
-        cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? 20),
+        cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? soakCycles),
       }),
     );
   } finally {

@@ -87,15 +87,49 @@ interface Acknowledged {
   issued: number;
   /** the numbers of the inserted rows that were answered */
   inserted: number[];
+  /** every answered write of the run */
+  count: number;
 }
 
-/** Starts writing in the page without waiting: each score write, then one new row, each acknowledged. */
-async function startWriting(page: Page, from: number, acked: Acknowledged): Promise<void> {
+/** What the run found, for the bench's report. */
+interface Tally {
+  cycles: number;
+  acknowledged: number;
+  lost: number;
+  /** the starts whose integrity check said ok, of all of them */
+  integrityOk: number;
+  starts: number;
+}
+
+/** Reports to the test each answered score write that the app's own page sends, with its score. */
+function reportAppWrites(): void {
+  // The store page reports its own writes.
+  if (location.pathname.startsWith('/__test_store')) return;
+  const page = window as unknown as { acknowledge(kind: string, n: number): Promise<void> };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    private readonly scores = new Map<number, number>();
+    override postMessage(message: unknown, options?: unknown): void {
+      const request = message as { type?: string; id?: number; insert?: { bind: unknown[] } };
+      if (request.type === 'updateOrInsert' && request.id !== undefined)
+        this.scores.set(request.id, Number(request.insert?.bind[2]));
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean }>) => {
+        const score = this.scores.get(event.data.id);
+        if (score === undefined) return;
+        this.scores.delete(event.data.id);
+        if (event.data.ok) void page.acknowledge('score', score);
+      });
+    }
+  };
+}
+
+/** Starts writing through the store page without waiting: each score write, then one new row. */
+async function startBurst(page: Page, from: number, acked: Acknowledged): Promise<void> {
   await page.exposeFunction('issue', (n: number) => (acked.issued = n));
-  await page.exposeFunction('acknowledge', (kind: string, n: number) => {
-    if (kind === 'score') acked.score = Math.max(acked.score, n);
-    else acked.inserted.push(n);
-  });
   await page.evaluate(
     ({ from, soak, today, insertedDay }) => {
       const page = window as unknown as {
@@ -135,25 +169,65 @@ async function startWriting(page: Page, from: number, acked: Acknowledged): Prom
   );
 }
 
-/** Checks the stored rows against the acknowledgements; resolves with the stored score. */
-async function expectEveryAcknowledgedWrite(store: Store, acked: Acknowledged): Promise<number> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Taps + on the Soak card in the app, resting about a second after each answer, so that writes go
+ * through the app's own path and kills land around the log's checkpoint; ends when the browser does.
+ */
+async function tapWithRests(
+  page: Page,
+  acked: Acknowledged,
+  stop: { killed: boolean },
+): Promise<void> {
+  const tile = page.getByRole('button', { name: soak, exact: true });
+  await tile.tap();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  const plus = page.getByRole('button', { name: `Increase score of ${soak}` });
+  try {
+    for (;;) {
+      const next = acked.score + 1;
+      acked.issued = Math.max(acked.issued, next);
+      await plus.tap();
+      await expect.poll(() => stop.killed || acked.score >= next, { timeout: 10_000 }).toBe(true);
+      if (stop.killed) return;
+      // The worker folds its log into the file a second after the last write.
+      await sleep(800 + Math.random() * 500);
+    }
+  } catch {
+    // the browser was killed
+  }
+}
+
+/** Checks the stored rows against the acknowledgements; counts what was lost into the tally. */
+async function checkAcknowledgedWrites(
+  store: Store,
+  acked: Acknowledged,
+  tally: Tally,
+): Promise<number> {
+  tally.starts++;
   expect(await store.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  tally.integrityOk++;
   const soakRows = await store.query('SELECT score FROM "Big_Table" WHERE title = ?', [soak]);
   expect(soakRows).toHaveLength(1);
   const stored = Number(soakRows[0]?.score);
-  expect(stored).toBeGreaterThanOrEqual(acked.score);
+  tally.lost += Math.max(0, acked.score - stored);
   expect(stored).toBeLessThanOrEqual(acked.issued);
   const inserted = await store.query('SELECT score FROM "Big_Table" WHERE date = ?', [insertedDay]);
   const present = new Set(inserted.map((row) => Number(row.score)));
-  expect(acked.inserted.filter((n) => !present.has(n))).toEqual([]);
+  tally.lost += acked.inserted.filter((n) => !present.has(n)).length;
   expect(present.size).toBe(inserted.length);
   return stored;
 }
 
-/** Writes, kills the browser hard and starts it again, `cycles` times; checks every answered write. */
+/**
+ * Writes, kills the browser hard and starts it again, `cycles` times; checks every answered write.
+ * Cycles alternate between quick writes through a store page and the app's own taps with rests.
+ */
 async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
-  const acked: Acknowledged = { score: 0, issued: 0, inserted: [] };
+  const acked: Acknowledged = { score: 0, issued: 0, inserted: [], count: 0 };
+  const tally: Tally = { cycles: 0, acknowledged: 0, lost: 0, integrityOk: 0, starts: 0 };
   const requested: string[] = [];
   let context: BrowserContext | undefined;
   try {
@@ -161,29 +235,55 @@ async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
       context = await launchWithProfile(profile, { serviceWorkers: 'block' });
       if (kind === 'fallback') await injectIntoWorker(context, noSyncAccessHandles);
       context.on('request', (request) => requested.push(request.url()));
+      await context.exposeFunction('acknowledge', (what: string, n: number) => {
+        acked.count++;
+        if (what === 'score') acked.score = Math.max(acked.score, n);
+        else acked.inserted.push(n);
+      });
+      await context.addInitScript(reportAppWrites);
       const page = context.pages()[0] ?? (await context.newPage());
       const storeLines: string[] = [];
       page.on('console', (line) => storeLines.push(line.text()));
       const store = await openStore(page);
-      if (cycle === 0) await store.seed([]);
-      else acked.score = acked.issued = await expectEveryAcknowledgedWrite(store, acked);
+      if (cycle === 0) {
+        await store.seed([{ title: soak, date: todayText(), score: 0, goal: 8, minutes: 25 }]);
+      } else {
+        acked.score = acked.issued = await checkAcknowledgedWrites(store, acked, tally);
+      }
       expect(storeLines.filter((line) => line.startsWith('Database store:'))).toEqual([
         kind === 'pool' ? poolLine : fallbackLine,
       ]);
       if (cycle === cycles) break;
 
       const answeredBefore = acked.score;
-      await startWriting(page, acked.score + 1, acked);
+      const throughApp = cycle % 2 === 1;
+      const stop = { killed: false };
+      let writing: Promise<void>;
+      if (throughApp) {
+        await page.goto('/');
+        writing = tapWithRests(page, acked, stop);
+      } else {
+        await startBurst(page, acked.score + 1, acked);
+        writing = Promise.resolve();
+      }
       await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
-      const delay = Math.round(200 + Math.random() * 1300);
-      test
-        .info()
-        .annotations.push({ type: 'kill', description: `cycle ${cycle + 1} after ${delay} ms` });
-      await new Promise((r) => setTimeout(r, delay));
+      // Through the app, a kill up to two and a half seconds after an answer lands before, during or
+      // after the checkpoint that follows it a second later.
+      const delay = Math.round(throughApp ? Math.random() * 2500 : 200 + Math.random() * 1300);
+      const way = throughApp ? 'the app, with rests' : 'a store page';
+      test.info().annotations.push({
+        type: 'kill',
+        description: `cycle ${cycle + 1} (${way}) after ${delay} ms`,
+      });
+      await sleep(delay);
+      stop.killed = true;
       await killHard(browserProcess(profile));
+      await writing;
       await context.close().catch(() => {});
       context = undefined;
+      tally.cycles++;
     }
+    tally.acknowledged = acked.count;
 
     // The app itself shows the score that survived.
     const page = context!.pages()[0]!;
@@ -195,7 +295,9 @@ async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
     await expect(page.locator('.card-tile-score')).toHaveText(String(row?.score));
     const { baseURL } = test.info().project.use;
     expect(leavingOrigin(requested, new URL(baseURL!).origin)).toEqual([]);
+    expect(tally.lost).toBe(0);
   } finally {
+    test.info().annotations.push({ type: 'soak', description: JSON.stringify(tally) });
     await context?.close();
     rmSync(profile, { recursive: true, force: true });
   }
