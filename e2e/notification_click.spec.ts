@@ -54,3 +54,65 @@ test('a tap on the notification brings the open window to the front, or opens on
   expect(await tapNotification(worker, 1)).toEqual({ did: ['focus 0'], closed: true });
   expect(await tapNotification(worker, 0)).toEqual({ did: ['open /'], closed: true });
 });
+
+test('a tap on the end notification brings back the window whose countdown ended, not the first one', async ({
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const registered = context.waitForEvent('serviceworker');
+  const first = await context.newPage();
+  await first.goto('/?first');
+  const worker = context.serviceWorkers()[0] ?? (await registered);
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const second = await context.newPage();
+  await second.goto('/?second');
+
+  // What the timer screen of the second window sends at the end of its countdown.
+  await second.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    registration.active!.postMessage({
+      type: 'quorvix-show-notification',
+      title: 'Read: time is up',
+      options: { tag: 'timer Read', silent: true },
+    });
+  });
+  const did = await worker.evaluate(async () => {
+    interface WorkerScope extends EventTarget {
+      registration: ServiceWorkerRegistration;
+      clients: { get(id: string): Promise<{ url: string } | undefined>; matchAll: unknown };
+    }
+    type EventConstructor = new (type: string, init: { notification: Notification }) => Event;
+    const scope = self as unknown as WorkerScope;
+    const NotificationEvent = (self as unknown as { NotificationEvent: EventConstructor })
+      .NotificationEvent;
+    let notification: Notification | undefined;
+    while (!notification) {
+      [notification] = await scope.registration.getNotifications({ tag: 'timer Read' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const did: string[] = [];
+    // A script's event may not bring a window to the front: the calls are read instead.
+    const get = scope.clients.get.bind(scope.clients);
+    scope.clients.get = async (id: string) => {
+      const found = await get(id);
+      return (
+        found && {
+          url: found.url,
+          focus: async () => void did.push(`focus ${new URL(found.url).search}`),
+        }
+      );
+    };
+    scope.clients.matchAll = async () => [{ focus: async () => void did.push('focus the first') }];
+    scope.addEventListener('error', (event) => event.preventDefault());
+    try {
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    } catch {
+      // the refused waitUntil
+    }
+    for (let waited = 0; did.length === 0 && waited < 10_000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return { did, silent: notification.silent };
+  });
+  expect(did).toEqual({ did: ['focus ?second'], silent: true });
+});

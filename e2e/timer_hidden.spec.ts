@@ -81,7 +81,12 @@ const shownNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const shown = (await registration?.getNotifications()) ?? [];
-    return shown.map(({ title, tag }) => ({ title, tag }));
+    return shown.map(({ title, tag, silent, data }) => ({
+      title,
+      tag,
+      silent,
+      forWindow: typeof (data as { windowId?: unknown } | null)?.windowId === 'string',
+    }));
   });
 
 /** Opens the app with a 1-minute card "Read", opens its timer and taps Play. */
@@ -135,7 +140,7 @@ async function expectOneSoundOnTimeWhileHidden(page: Page): Promise<void> {
   expect(lateMs).toBeLessThanOrEqual(lateBoundMs);
 }
 
-test('behind another tab, the end sounds on time, once, and shows the notification', async () => {
+test('behind another tab, the end sounds on time, once, and shows the notification silently, for its window', async () => {
   const tabs = await launchHiddenTabBrowser();
   try {
     await tabs.context.overridePermissions(tabs.origin, ['notifications']);
@@ -146,7 +151,15 @@ test('behind another tab, the end sounds on time, once, and shows the notificati
       const list = await shownNotifications(page);
       return list.length > 0 ? list : undefined;
     }, 5_000);
-    expect(shown).toEqual([{ title: 'Read: time is up', tag: expect.stringContaining('Read') }]);
+    // The page's own sound was heard: the notification makes none of its own.
+    expect(shown).toEqual([
+      {
+        title: 'Read: time is up',
+        tag: expect.stringContaining('Read'),
+        silent: true,
+        forWindow: true,
+      },
+    ]);
     expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
 
     await showAgain(page);

@@ -67,25 +67,31 @@ describe('AudioPlayer', () => {
     expect([media.paused, media.muted]).toEqual([0, false]);
   });
 
-  it('swallows a refused play and unlocks again at the next gesture', async () => {
+  it('swallows a refused play, says it did not play, and unlocks again at the next gesture', async () => {
     const media = new FakeMedia(true);
     const player = new AudioPlayer(() => media);
     player.unlock(chime);
     await media.start();
     player.unlock(chime);
-    player.playAsset(chime, 1);
+    const played = player.playAsset(chime, 1);
     await media.start();
     expect(media.played).toHaveLength(3);
     expect(media.muted).toBe(false);
+    expect(await played).toBe(false);
   });
 
-  it('swallows a missing audio device', () => {
+  it('says a play that started did play', async () => {
+    const media = new FakeMedia();
+    const played = new AudioPlayer(() => media).playAsset(chime, 1);
+    await media.start();
+    expect(await played).toBe(true);
+  });
+
+  it('swallows a missing audio device, and says nothing played', async () => {
     const player = new AudioPlayer(() => {
       throw new Error('no audio');
     });
-    expect(() => {
-      player.unlock(chime);
-      player.playAsset(chime, 1);
-    }).not.toThrow();
+    player.unlock(chime);
+    expect(await player.playAsset(chime, 1)).toBe(false);
   });
 });

@@ -52,10 +52,10 @@ export class AudioPlayer {
     );
   }
 
-  /** Plays the asset once from its start; a failure is swallowed. */
-  playAsset(path: string, volume: number): void {
+  /** Plays the asset once from its start; resolves with whether it plays. A failure is swallowed. */
+  playAsset(path: string, volume: number): Promise<boolean> {
     const element = this.media();
-    if (!element) return;
+    if (!element) return Promise.resolve(false);
     this.plays++;
     try {
       this.load(element, path);
@@ -64,12 +64,14 @@ export class AudioPlayer {
       element.volume = volume;
       element.currentTime = 0;
     } catch {
-      return;
+      return Promise.resolve(false);
     }
-    settle(
-      element,
-      () => {},
-      () => {},
+    return new Promise((played) =>
+      settle(
+        element,
+        () => played(true),
+        () => played(false),
+      ),
     );
   }
 

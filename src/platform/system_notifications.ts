@@ -7,6 +7,8 @@ export interface AppNotification {
   /** a later notification with the same tag replaces this one */
   tag: string;
   icon?: string;
+  /** no sound and no vibration of its own: the page's sound was heard */
+  silent?: boolean;
 }
 
 export interface NotificationEnvironment {
@@ -54,6 +56,13 @@ interface ShowOptions extends NotificationOptions {
   renotify?: boolean;
 }
 
+/** What the page asks of the service worker (public/notification_click.js); it answers nothing. */
+export interface ShowNotificationMessage {
+  type: 'quorvix-show-notification';
+  title: string;
+  options: ShowOptions;
+}
+
 function browserEnvironment(): NotificationEnvironment {
   let askedHere = false;
   const supported = typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
@@ -61,18 +70,16 @@ function browserEnvironment(): NotificationEnvironment {
     permission: () => (supported ? Notification.permission : undefined),
     requestPermission: () => Notification.requestPermission(),
     isHidden: () => document.visibilityState === 'hidden',
-    async show({ title, tag, icon }) {
-      // Through the service worker: phones have no page notifications.
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration) return;
-      const options: ShowOptions = {
-        tag,
-        icon,
-        lang: 'en-US',
-        renotify: true,
-        vibrate: vibrationPatternMs,
-      };
-      await registration.showNotification(title, options);
+    async show({ title, tag, icon, silent = false }) {
+      // Through the service worker: phones have no page notifications. It shows it for this window,
+      // which it learns from the message, so that a tap on it brings back this window.
+      const worker = (await navigator.serviceWorker.getRegistration())?.active;
+      if (!worker) return;
+      const options: ShowOptions = { tag, icon, lang: 'en-US', renotify: true, silent };
+      // A vibration would contradict a silent notification, which browsers refuse.
+      if (!silent) options.vibrate = vibrationPatternMs;
+      const message: ShowNotificationMessage = { type: 'quorvix-show-notification', title, options };
+      worker.postMessage(message);
     },
     wasAsked() {
       try {

@@ -96,7 +96,10 @@ function timerOnPage() {
     countdown.controller,
     { title: 'Read', minutes: 1 },
     {
-      playFinishSound: () => sounds.push({ at: page.time, page: page.visibility }),
+      playFinishSound: () => {
+        sounds.push({ at: page.time, page: page.visibility });
+        return Promise.resolve(true);
+      },
       notifyFinish: () => {},
       announce: () => {},
       setWakeLock: () => {},

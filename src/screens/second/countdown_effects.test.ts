@@ -16,6 +16,8 @@ let wakeLock: boolean;
 /** the live region's texts, in order */
 let said: string[];
 let notified: string[];
+/** whether the page's own sound plays */
+let soundPlays: boolean;
 const state = new CardState();
 
 beforeEach(() => {
@@ -28,12 +30,16 @@ beforeEach(() => {
   wakeLock = false;
   said = [];
   notified = [];
+  soundPlays = true;
   effects = watchCountdown(
     countdown,
     { title: 'Read', minutes: 1 },
     {
-      playFinishSound: () => sounds++,
-      notifyFinish: (text) => notified.push(text),
+      playFinishSound: () => {
+        sounds++;
+        return Promise.resolve(soundPlays);
+      },
+      notifyFinish: (text, silent) => notified.push(silent ? `${text} (silent)` : text),
       announce: (text) => said.push(text),
       setWakeLock: (on) => (wakeLock = on),
     },
@@ -62,13 +68,22 @@ describe('the timer screen countdown', () => {
     expect(wakeLock).toBe(true);
   });
 
-  it('sounds, notifies and announces once at the end, and lets the screen go dark', () => {
+  it('sounds, notifies silently and announces once at the end, and lets the screen go dark', async () => {
     tapPlay();
     driver.run(minuteMs + 500, 250);
     driver.run(1000);
+    await Promise.resolve();
     expect([sounds, wakeLock, countdown.value]).toEqual([1, false, 1]);
-    expect(notified).toEqual(['Read: time is up']);
+    expect(notified).toEqual(['Read: time is up (silent)']);
     expect(said).toEqual(['Read: time is up']);
+  });
+
+  it('lets the notification sound where the page could not play its own', async () => {
+    soundPlays = false;
+    tapPlay();
+    driver.run(minuteMs + 500, 250);
+    await Promise.resolve();
+    expect([sounds, notified]).toEqual([1, ['Read: time is up']]);
   });
 
   it('clears the announcement on replay, so the next end is heard again', () => {
@@ -154,7 +169,7 @@ describe('minuteAnnouncement', () => {
       longer,
       { title: 'Read', minutes: 3 },
       {
-        playFinishSound: () => {},
+        playFinishSound: () => Promise.resolve(true),
         notifyFinish: () => {},
         announce: (text) => texts.push(text),
         setWakeLock: () => {},

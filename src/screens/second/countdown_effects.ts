@@ -2,9 +2,13 @@ import type { AnimationController } from '../../platform/animation/animation_con
 import { timerDigits } from '../../widgets/clock_digits';
 
 export interface CountdownServices {
-  playFinishSound(): void;
-  /** a system notification with the text, for a person who is not looking at the page */
-  notifyFinish(text: string): void;
+  /** resolves with whether the sound plays */
+  playFinishSound(): Promise<boolean>;
+  /**
+   * A system notification with the text, for a person who is not looking at the page; `silent` where
+   * the page's own sound played, so that the end makes one sound.
+   */
+  notifyFinish(text: string, silent: boolean): void;
   /** the polite live region's text */
   announce(text: string): void;
   setWakeLock(on: boolean): void;
@@ -54,10 +58,10 @@ export function watchCountdown(
     countdown.addStatusListener((status) => {
       // Reached only by running to the end: a play tap on a finished countdown changes no status.
       if (status === 'completed' && !left) {
-        services.playFinishSound();
+        const played = services.playFinishSound();
         const text = timeIsUpText(card.title);
         say(text);
-        services.notifyFinish(text);
+        void played.then((sounded) => services.notifyFinish(text, sounded));
       }
       if (status === 'dismissed') say('');
       refresh();

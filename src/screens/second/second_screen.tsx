@@ -56,12 +56,13 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   useEffect(() => {
     const watched = watchCountdown(countdown, card, {
       playFinishSound: () => sharedPlayer().playAsset(finishSound, 1.0),
-      notifyFinish: (text) =>
+      notifyFinish: (text, silent) =>
         systemNotifications().showWhileHidden({
           title: text,
           // One per card: a later end replaces it.
           tag: `timer ${card.date} ${card.title}`,
           icon: notificationIcon,
+          silent,
         }),
       announce: setAnnouncement,
       setWakeLock,
