@@ -78,7 +78,11 @@ function browserEnvironment(): NotificationEnvironment {
       const options: ShowOptions = { tag, icon, lang: 'en-US', renotify: true, silent };
       // A vibration would contradict a silent notification, which browsers refuse.
       if (!silent) options.vibrate = vibrationPatternMs;
-      const message: ShowNotificationMessage = { type: 'quorvix-show-notification', title, options };
+      const message: ShowNotificationMessage = {
+        type: 'quorvix-show-notification',
+        title,
+        options,
+      };
       worker.postMessage(message);
     },
     wasAsked() {
