@@ -1,5 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from './support/fixtures';
+import { touchSwipe } from './support/gestures';
+import { seedAndOpenApp, todayText } from './support/store';
 
 interface Box {
   x: number;
@@ -52,6 +54,41 @@ test.describe('a phone in landscape where the portrait lock is refused', () => {
     await page.screenshot({ path: test.info().outputPath('landscape.png') });
     expect(errors).toEqual([]);
   });
+});
+
+test('a phone turned upside down (portrait-secondary) keeps the app upright for the phone, and swipes read in its axes', async ({
+  page,
+}) => {
+  await seedAndOpenApp(page, [{ title: 'Read', date: todayText(), score: 0, goal: 3, minutes: 1 }]);
+  const title = page.getByRole('heading', { name: 'Quorvix' });
+  await expect(title).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 412,
+    height: 915,
+    deviceScaleFactor: 2.625,
+    mobile: true,
+    screenOrientation: { type: 'portraitSecondary', angle: 180 },
+  });
+  await expect.poll(() => page.evaluate(() => screen.orientation.type)).toBe('portrait-secondary');
+
+  const frame = await frameOf(page);
+  expect([frame.layoutWidth, frame.layoutHeight]).toEqual([412, 915]);
+  expect(frame.box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  // The frame's top lies along the window's bottom edge.
+  await expect.poll(async () => (await title.boundingBox())!.y).toBeGreaterThan((915 * 2) / 3);
+  // Through this session: the test runner's own screenshot would set its own screen again.
+  const shot = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  writeFileSync(test.info().outputPath('upside-down.png'), Buffer.from(shot.data, 'base64'));
+
+  // Leftward for the person holding the phone is rightward in the window.
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await touchSwipe(page, tile, -150, 12);
+  await page.waitForTimeout(100);
+  await expect(page.getByRole('timer')).toHaveCount(0);
+  await touchSwipe(page, tile, 150, 12);
+  await expect(page.getByRole('timer')).toBeVisible();
+  await cdp.detach();
 });
 
 test.describe('a small phone held upright while the on-screen keyboard is up', () => {

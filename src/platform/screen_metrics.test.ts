@@ -10,6 +10,11 @@ describe('frameLayout', () => {
     ['a phone held upright', phone(412, 915), { W: 412, H: 915, rotation: 0 }],
     ['a phone turned left', phone(915, 412, true, 90), { W: 412, H: 915, rotation: -90 }],
     ['a phone turned right', phone(915, 412, true, 270), { W: 412, H: 915, rotation: 90 }],
+    [
+      'a phone turned upside down',
+      { ...phone(412, 915, false, 180), upsideDown: true },
+      { W: 412, H: 915, rotation: 180 },
+    ],
     // The keyboard makes the window wider than tall; the phone is still upright.
     ['an upright phone whose window is squat', phone(360, 340), { W: 360, H: 340, rotation: 0 }],
     [
@@ -53,6 +58,7 @@ describe('toFrameAxes', () => {
     [0, { x: 5, y: 2 }],
     [-90, { x: -2, y: 5 }],
     [90, { x: 2, y: -5 }],
+    [180, { x: -5, y: -2 }],
   ])('turns a window movement into the axes of a frame turned %i degrees', (rotation, expected) => {
     expect(toFrameAxes(5, 2, rotation)).toEqual(expected);
   });

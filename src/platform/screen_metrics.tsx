@@ -19,7 +19,7 @@ export interface ScreenMetrics {
 
 /** Where the upright app frame sits in the window. */
 export interface FrameLayout extends ScreenMetrics {
-  /** degrees the frame is turned clockwise in the window: 0, 90 or -90 */
+  /** degrees the frame is turned clockwise in the window: 0, 90, -90 or 180 */
   rotation: number;
 }
 
@@ -34,6 +34,8 @@ export interface WindowShape {
   landscape: boolean;
   /** degrees the screen is turned from its natural orientation (screen.orientation.angle) */
   orientationAngle: number;
+  /** the device is held upright but upside down (portrait-secondary) */
+  upsideDown?: boolean;
 }
 
 /** A phone's width over its height, about 9 : 19.5. */
@@ -47,7 +49,8 @@ const phoneAspect = 9 / 19.5;
 export function frameLayout(shape: WindowShape): FrameLayout {
   const { width, height } = shape;
   if (shape.touch) {
-    if (!shape.landscape) return { W: width, H: height, rotation: 0 };
+    // Upside down, the frame turns half round, as it turns a quarter in landscape.
+    if (!shape.landscape) return { W: width, H: height, rotation: shape.upsideDown ? 180 : 0 };
     // The screen's content was turned by the angle; turning the frame the other way undoes it.
     const rotation = shape.orientationAngle === 270 || shape.orientationAngle === -90 ? 90 : -90;
     return { W: height, H: width, rotation };
@@ -60,6 +63,7 @@ export function frameLayout(shape: WindowShape): FrameLayout {
 export function toFrameAxes(dx: number, dy: number, rotation: number): { x: number; y: number } {
   if (rotation === -90) return { x: -dy, y: dx };
   if (rotation === 90) return { x: dy, y: -dx };
+  if (rotation === 180) return { x: -dx, y: -dy };
   return { x: dx, y: dy };
 }
 
@@ -104,6 +108,7 @@ function readWindowShape(): WindowShape {
     touch: window.matchMedia('(pointer: coarse)').matches,
     landscape: type ? type.startsWith('landscape') : screen.width > screen.height,
     orientationAngle: screen.orientation?.angle ?? 90,
+    upsideDown: type === 'portrait-secondary',
   };
 }
 
@@ -129,8 +134,9 @@ const backdropStyle: CSSProperties = {
 
 function frameStyle({ W, H, rotation }: FrameLayout): CSSProperties {
   // Centred in the window; a frame taller than the window (the keyboard is up) hangs from its top edge.
-  const across = rotation === 0 ? W : H;
-  const down = rotation === 0 ? H : W;
+  const sideways = rotation === 90 || rotation === -90;
+  const across = sideways ? H : W;
+  const down = sideways ? W : H;
   const centred: CSSProperties = {
     position: 'absolute',
     left: `calc(max(50%, ${across / 2}px) - ${W / 2}px)`,
