@@ -15,8 +15,23 @@ async function targetCentre(page: Page) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * Taps the crosshair `times` times, each where it stands once the hit before has moved it: on a busy
+ * machine the page may still be drawing the last hit when the next tap would be aimed.
+ */
 async function hit(page: Page, times: number) {
-  for (let i = 0; i < times; i++) await page.getByRole('button', { name: 'Target' }).tap();
+  for (let i = 0; i < times; i++) {
+    const shown = (await word(page).textContent()) ?? '';
+    await page.getByRole('button', { name: 'Target' }).tap();
+    await expect(word(page)).toHaveText(shown.length < 4 ? 'name'.slice(0, shown.length + 1) : '');
+  }
+}
+
+/** Places every crosshair in the upper left, clear of the arrow, which it could otherwise cover. */
+function keepClearOfTheArrow(page: Page) {
+  return page.addInitScript(() => {
+    Math.random = () => 0.2;
+  });
 }
 
 /** The top-left corner is never under the crosshair, whose centre keeps 10 % of H from the top. */
@@ -54,6 +69,7 @@ test('the keyboard plays the game too', async ({ page }) => {
 test('four hits type "name" and the arrow, still faint, opens the home screen with the stored cards', async ({
   page,
 }) => {
+  await keepClearOfTheArrow(page);
   const lines = captureConsole(page);
   await seedAndOpenApp(
     page,
@@ -107,10 +123,7 @@ test('a miss prints "tapped main", clears the word and moves the crosshair', asy
 });
 
 test('a tap on the arrow before the fourth hit is a miss', async ({ page }) => {
-  // Keeps the crosshair in the upper-left area, away from the arrow.
-  await page.addInitScript(() => {
-    Math.random = () => 0.2;
-  });
+  await keepClearOfTheArrow(page);
   const lines = captureConsole(page);
   await page.goto(gamePath);
   await hit(page, 3);
@@ -147,6 +160,7 @@ test('the crosshair centre stays within the middle 80 % over many hits', async (
 test('after the arrow the address no longer names the game, so a reload opens the home screen', async ({
   page,
 }) => {
+  await keepClearOfTheArrow(page);
   await page.goto(gamePath);
   await hit(page, 4);
   await page.getByRole('button', { name: 'Continue' }).tap();
