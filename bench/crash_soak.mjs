@@ -52,6 +52,7 @@ export function runCrashSoak({ root, outDir, port, cycles = soakCycles }) {
             error: result?.error?.message?.split('\n')[0],
             cycles: tally.cycles,
             acknowledged: tally.acknowledged,
+            throughApp: tally.throughApp,
             lost: tally.lost,
             integrity: `ok at ${tally.integrityOk} of ${tally.starts} starts`,
             kills: annotations.filter((a) => a.type === 'kill').map((a) => a.description),

@@ -89,12 +89,16 @@ interface Acknowledged {
   inserted: number[];
   /** every answered write of the run */
   count: number;
+  /** the answered writes that went through the app's own page */
+  throughApp: number;
 }
 
 /** What the run found, for the bench's report. */
 interface Tally {
   cycles: number;
   acknowledged: number;
+  /** of those, through the app's own page and its pending writes */
+  throughApp: number;
   lost: number;
   /** the starts whose integrity check said ok, of all of them */
   integrityOk: number;
@@ -121,7 +125,7 @@ function reportAppWrites(): void {
         const score = this.scores.get(event.data.id);
         if (score === undefined) return;
         this.scores.delete(event.data.id);
-        if (event.data.ok) void page.acknowledge('score', score);
+        if (event.data.ok) void page.acknowledge('app', score);
       });
     }
   };
@@ -226,8 +230,15 @@ async function checkAcknowledgedWrites(
  */
 async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'quorvix-crash-'));
-  const acked: Acknowledged = { score: 0, issued: 0, inserted: [], count: 0 };
-  const tally: Tally = { cycles: 0, acknowledged: 0, lost: 0, integrityOk: 0, starts: 0 };
+  const acked: Acknowledged = { score: 0, issued: 0, inserted: [], count: 0, throughApp: 0 };
+  const tally: Tally = {
+    cycles: 0,
+    acknowledged: 0,
+    throughApp: 0,
+    lost: 0,
+    integrityOk: 0,
+    starts: 0,
+  };
   const requested: string[] = [];
   let context: BrowserContext | undefined;
   try {
@@ -237,8 +248,9 @@ async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
       context.on('request', (request) => requested.push(request.url()));
       await context.exposeFunction('acknowledge', (what: string, n: number) => {
         acked.count++;
-        if (what === 'score') acked.score = Math.max(acked.score, n);
-        else acked.inserted.push(n);
+        if (what === 'insert') acked.inserted.push(n);
+        else acked.score = Math.max(acked.score, n);
+        if (what === 'app') acked.throughApp++;
       });
       await context.addInitScript(reportAppWrites);
       const page = context.pages()[0] ?? (await context.newPage());
@@ -266,9 +278,12 @@ async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
         await startBurst(page, acked.score + 1, acked);
         writing = Promise.resolve();
       }
-      await expect.poll(() => acked.score, { timeout: 10_000 }).toBeGreaterThan(answeredBefore);
-      // Through the app, a kill up to two and a half seconds after an answer lands before, during or
-      // after the checkpoint that follows it a second later.
+      // Through the app, one to four writes, then a kill up to two and a half seconds after the last
+      // answer: before, during or after the checkpoint that follows it a second later.
+      const writes = throughApp ? 1 + Math.floor(Math.random() * 4) : 1;
+      await expect
+        .poll(() => acked.score, { timeout: 10_000 * writes })
+        .toBeGreaterThanOrEqual(answeredBefore + writes);
       const delay = Math.round(throughApp ? Math.random() * 2500 : 200 + Math.random() * 1300);
       const way = throughApp ? 'the app, with rests' : 'a store page';
       test.info().annotations.push({
@@ -284,6 +299,7 @@ async function writeThroughKills(kind: 'pool' | 'fallback'): Promise<void> {
       tally.cycles++;
     }
     tally.acknowledged = acked.count;
+    tally.throughApp = acked.throughApp;
 
     // The app itself shows the score that survived.
     const page = context!.pages()[0]!;
