@@ -1,6 +1,7 @@
 // The worker's side of "Your data": what the store holds, a standalone copy of it, the spreadsheet, and
 // a restore that checks a copy and merges its rows. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { maxCopyBytes } from './copy_limits';
 import { cardKey, planMerge } from './merge_rules';
 import type {
   CopyInspection,
@@ -18,8 +19,6 @@ import { toCsv, toSpreadsheetFile } from './spreadsheet';
 const table = '"Big_Table"';
 const appColumns = ['id', 'date', 'score', 'goal', 'minutes', 'title'];
 const appVersion = 1;
-/** the largest copy taken in: far beyond years of cards, well within a phone's memory for the engine */
-export const maxCopyBytes = 256 * 1024 * 1024;
 const sqliteHeader = 'SQLite format 3\0';
 
 type Rows = Record<string, SqlValue>[];

@@ -45,6 +45,10 @@ export type Request =
 
 export type RequestType = Request['type'];
 
+/** The requests of the screen "Your data". */
+export type DataRequestType =
+  'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' | 'restoreCopy';
+
 /** What each request answers with. */
 export interface ResultOf {
   /** the file's user version at the moment it was opened, before any creation */
