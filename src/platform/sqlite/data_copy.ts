@@ -54,8 +54,8 @@ let nextCopy = 1;
 
 /**
  * The whole database as one consistent SQLite file that stands alone: `VACUUM INTO` an in-memory file,
- * read while no other request runs. Its header says rollback journal, whatever journal the store uses,
- * so no write-ahead log is ever looked for beside it.
+ * run while no other request runs. The engine writes it as a rollback-journal file whatever journal the
+ * store uses (the pool's write-ahead log included), so no log is ever looked for beside it.
  */
 export function exportCopy(sqlite3: Sqlite3Static, db: Sqlite3Database): Uint8Array {
   // A named in-memory file lives while a connection holds it open.
@@ -63,8 +63,7 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Sqlite3Database): Uint8Ar
   const copy = new sqlite3.oo1.DB(name, 'c');
   try {
     db.exec({ sql: 'VACUUM INTO ?', bind: [name] });
-    const bytes = sqlite3.capi.sqlite3_js_db_export(copy);
-    return asRollbackJournalFile(bytes);
+    return sqlite3.capi.sqlite3_js_db_export(copy);
   } finally {
     copy.close();
   }

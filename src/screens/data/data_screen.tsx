@@ -73,13 +73,15 @@ export function DataScreen(props: { platform?: DataPlatform }) {
             </dl>
           )}
         </section>
-        {state.persisted === false && (
+        {(state.persisted === false || state.persistAnswer !== null) && (
           <section className="data-keep">
-            <DataButton
-              label="Keep my cards on this device"
-              onTap={() => void state.onTapKeepCards()}
-              disabled={busy}
-            />
+            {state.persisted === false && (
+              <DataButton
+                label="Keep my cards on this device"
+                onTap={() => void state.onTapKeepCards()}
+                disabled={busy}
+              />
+            )}
             {state.persistAnswer && (
               <p className="data-note" role="status">
                 {persistTexts[state.persistAnswer]}
