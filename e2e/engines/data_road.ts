@@ -140,22 +140,31 @@ export async function startAtYourData(page: EnginePage, origin: string): Promise
 }
 
 /**
- * For a driver that cannot catch a download: the page's downloads (a link with `download` to a blob)
- * are kept in the page, to be read back with `capturedDownload`.
+ * For a driver that cannot catch a download: the page's downloads (a link with `download` to a blob
+ * address) are caught in the page with their blobs, to be read back with `capturedDownload`, and not
+ * handed to the browser, whose download would open the desktop's file dialog and its helper services.
+ * The blob itself is kept, since the page's policy lets no fetch read a blob address.
  */
 export async function captureDownloadsInPage(page: EnginePage): Promise<void> {
   await page.evaluate(() => {
-    const kept: { name: string; href: string }[] = [];
+    const blobs = new Map<string, Blob>();
+    const kept: { name: string; blob: Blob | undefined }[] = [];
     Object.assign(window, { keptDownloads: kept });
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = createObjectURL(object);
+      if (object instanceof Blob) blobs.set(address, object);
+      return address;
+    };
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.download) kept.push({ name: this.download, href: this.href });
-      click.call(this);
+      if (!this.download) return click.call(this);
+      kept.push({ name: this.download, blob: blobs.get(this.href) });
     };
   });
 }
 
-/** The last download the page started: its name and bytes, read from its blob address. */
+/** The last download the page started: its name and bytes. */
 export async function capturedDownload(
   page: EnginePage,
 ): Promise<{ name: string; bytes: Uint8Array }> {
@@ -163,11 +172,11 @@ export async function capturedDownload(
     page,
     'a download started by the page',
     async () => {
-      const kept = (window as unknown as { keptDownloads?: { name: string; href: string }[] })
+      const kept = (window as unknown as { keptDownloads?: { name: string; blob?: Blob }[] })
         .keptDownloads;
       const last = kept?.at(-1);
-      if (!last) return null;
-      const bytes = new Uint8Array(await (await fetch(last.href)).arrayBuffer());
+      if (!last?.blob) return null;
+      const bytes = new Uint8Array(await last.blob.arrayBuffer());
       let text = '';
       for (const byte of bytes) text += String.fromCharCode(byte);
       return { name: last.name, base64: btoa(text) };
