@@ -14,6 +14,7 @@ import { serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
 import { runCrashSoak } from './crash_soak.mjs';
 import { storeWriteScenarios } from './store_writes.mjs';
+import { dataCopyScenarios } from './data_copy.mjs';
 import { blankStart, blankStartHtml, coldStart, warmStart } from './start_up.mjs';
 import { bareTapHtml, instrumentTapPaint, tapToPaint } from './tap_paint.mjs';
 import { hiddenEndSound } from './hidden_end.mjs';
@@ -404,6 +405,15 @@ async function main() {
       outDir,
       scenario,
       rawFlush: () => rawFlush,
+    });
+    await dataCopyScenarios({
+      browser,
+      phone,
+      origin,
+      root,
+      outDir,
+      scenario,
+      blankLoad: () => blankLoad,
     });
   } finally {
     await browser.close();

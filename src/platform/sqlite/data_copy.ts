@@ -2,7 +2,7 @@
 // a restore that checks a copy and merges its rows. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { maxCopyBytes } from './copy_limits';
-import { cardKey, planMerge } from './merge_rules';
+import { cardKey, planMerge, type CardRow } from './merge_rules';
 import type {
   CopyInspection,
   Request,
@@ -25,6 +25,30 @@ type Rows = Record<string, SqlValue>[];
 
 function rowsOf(db: Sqlite3Database, sql: string, bind: SqlValue[] = []): Rows {
   return db.selectObjects(sql, bind) as Rows;
+}
+
+/**
+ * The rows of `select` (its columns named in `columns`) as arrays, read as one value: the engine writes
+ * them as one JSON text, many times faster than stepping through tens of thousands of rows from
+ * script. A value that is neither text nor a number (a blob) reads as null.
+ */
+function jsonRows(db: Sqlite3Database, select: string, columns: readonly string[]): SqlValue[][] {
+  const values = columns
+    .map((c) => `CASE WHEN typeof(${c}) IN ('text', 'integer', 'real') THEN ${c} END`)
+    .join(', ');
+  const json = db.selectValue(`SELECT json_group_array(json_array(${values})) FROM (${select})`);
+  return JSON.parse(typeof json === 'string' ? json : '[]') as SqlValue[][];
+}
+
+const cardColumns = ['title', 'date', 'score', 'goal', 'minutes'] as const;
+
+function toRecord(values: readonly SqlValue[]): Record<string, SqlValue> {
+  return Object.fromEntries(cardColumns.map((column, i) => [column, values[i] ?? null]));
+}
+
+/** The cards as one JSON text of arrays in `cardColumns` order, for one statement over `json_each`. */
+function cardsJson(cards: readonly CardRow[]): string {
+  return JSON.stringify(cards.map((c) => [c.title, c.date, c.score, c.goal, c.minutes]));
 }
 
 function rowsHeld(db: Sqlite3Database, schema: string): RowsHeld {
@@ -80,11 +104,9 @@ function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
 
 /** Every row in date then id order, as the spreadsheet file. */
 export function exportSpreadsheet(db: Sqlite3Database): Uint8Array {
-  const rows = rowsOf(
-    db,
-    `SELECT date, title, score, goal, minutes FROM ${table} ORDER BY date, id`,
-  );
-  return toSpreadsheetFile(toCsv(rows));
+  const columns = ['date', 'title', 'score', 'goal', 'minutes'];
+  const select = `SELECT ${columns.join(', ')} FROM ${table} ORDER BY date, id`;
+  return toSpreadsheetFile(toCsv(jsonRows(db, select, columns)));
 }
 
 class CopyRefusedError extends Error {
@@ -175,39 +197,32 @@ export function restoreCopy(
   }
   let copyRows: Rows;
   try {
-    copyRows = rowsOf(copy, `SELECT date, title, score, goal, minutes FROM ${table} ORDER BY id`);
+    const select = `SELECT ${cardColumns.join(', ')} FROM ${table} ORDER BY id`;
+    copyRows = jsonRows(copy, select, cardColumns).map(toRecord);
   } finally {
     copy.close();
   }
   db.exec('BEGIN IMMEDIATE');
   try {
     const stored = new Map<string, number>();
-    for (const row of rowsOf(
-      db,
-      `SELECT date, title, max(score) AS score FROM ${table} GROUP BY date, title`,
-    ))
-      stored.set(cardKey(row as { date: string; title: string }), Number(row.score));
+    const select = `SELECT date, title, max(score) AS score FROM ${table} GROUP BY date, title`;
+    for (const [date, title, score] of jsonRows(db, select, ['date', 'title', 'score'])) {
+      stored.set(cardKey({ date: String(date), title: String(title) }), Number(score));
+    }
     const plan = planMerge(copyRows, stored);
-    const insert = db.prepare(
-      `INSERT INTO ${table} (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)`,
-    );
-    try {
-      for (const card of plan.inserts) {
-        insert.bind([card.title, card.date, card.score, card.goal, card.minutes]).stepReset();
-      }
-    } finally {
-      insert.finalize();
-    }
-    const raise = db.prepare(
-      `UPDATE ${table} SET score = ?, goal = ?, minutes = ? WHERE date = ? AND title = ?`,
-    );
-    try {
-      for (const card of plan.raises) {
-        raise.bind([card.score, card.goal, card.minutes, card.date, card.title]).stepReset();
-      }
-    } finally {
-      raise.finalize();
-    }
+    db.exec({
+      sql:
+        `INSERT INTO ${table} (title, date, score, goal, minutes) ` +
+        `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+      bind: [cardsJson(plan.inserts)],
+    });
+    db.exec({
+      sql:
+        `UPDATE ${table} SET score = raised.value ->> 2, goal = raised.value ->> 3, ` +
+        `minutes = raised.value ->> 4 FROM json_each(?) AS raised ` +
+        `WHERE ${table}.date = raised.value ->> 1 AND ${table}.title = raised.value ->> 0`,
+      bind: [cardsJson(plan.raises)],
+    });
     db.exec('COMMIT');
     return { ok: true, counts: plan.counts };
   } catch (error) {

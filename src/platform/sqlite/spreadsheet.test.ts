@@ -34,8 +34,8 @@ describe('csvField', () => {
 
 it('writes the header and one CRLF-ended line per row in the given order', () => {
   const csv = toCsv([
-    { date: '2021-03-05', title: 'Read, "now"', score: 2, goal: 4, minutes: 25 },
-    { date: '2021-03-06', title: '=SUM(A1)', score: 0, goal: 1, minutes: 5 },
+    ['2021-03-05', 'Read, "now"', 2, 4, 25],
+    ['2021-03-06', '=SUM(A1)', 0, 1, 5],
   ]);
   expect(csv).toBe(
     'date,title,score,goal,minutes\r\n' +

@@ -17,18 +17,15 @@ export function csvField(value: SqlValue): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** The CSV text of the rows (each with the header's keys), header first, every line ended by CRLF. */
-export function toCsv(rows: Iterable<Readonly<Record<string, SqlValue>>>): string {
+/** The CSV text of the rows (each its values in the header's order), header first, each line ended by CRLF. */
+export function toCsv(rows: Iterable<readonly SqlValue[]>): string {
+  const title = spreadsheetHeader.indexOf('title');
   const lines = [spreadsheetHeader.join(',')];
   for (const row of rows) {
-    lines.push(
-      spreadsheetHeader
-        .map((key) => {
-          const value = row[key] ?? null;
-          return csvField(key === 'title' && typeof value === 'string' ? inertText(value) : value);
-        })
-        .join(','),
+    const fields = row.map((value, i) =>
+      csvField(i === title && typeof value === 'string' ? inertText(value) : value),
     );
+    lines.push(fields.join(','));
   }
   return `${lines.join('\r\n')}\r\n`;
 }
