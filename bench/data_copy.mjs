@@ -122,7 +122,7 @@ async function timedRestore(context, origin, copyPath, expectedRows) {
 }
 
 /**
- * Runs the scenarios through the bench's `scenario(name, run)`; `blankLoad()` is the control measured
+ * Runs the scenarios through the bench's `scenario(name, run)`; `blankLoad` is the control measured
  * earlier in the same run (a blank page's load, median).
  */
 export async function dataCopyScenarios({
@@ -157,8 +157,8 @@ export async function dataCopyScenarios({
               runs: times.length,
               medianMs: round(median(times)),
               worstMs: round(worst(times)),
-              controlBlankLoadMs: round(blankLoad()),
-              ratioToBlankLoad: round(median(times) / blankLoad(), 2),
+              controlBlankLoadMs: round(blankLoad),
+              ratioToBlankLoad: round(median(times) / blankLoad, 2),
               ...frames,
             };
           },
@@ -189,8 +189,8 @@ export async function dataCopyScenarios({
           runs: times.length,
           medianMs: round(median(times)),
           worstMs: round(worst(times)),
-          controlBlankLoadMs: round(blankLoad()),
-          ratioToBlankLoad: round(median(times) / blankLoad(), 2),
+          controlBlankLoadMs: round(blankLoad),
+          ratioToBlankLoad: round(median(times) / blankLoad, 2),
           ...frameFigures(all),
         };
       },

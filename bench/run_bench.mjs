@@ -406,15 +406,7 @@ async function main() {
       scenario,
       rawFlush: () => rawFlush,
     });
-    await dataCopyScenarios({
-      browser,
-      phone,
-      origin,
-      root,
-      outDir,
-      scenario,
-      blankLoad: () => blankLoad,
-    });
+    await dataCopyScenarios({ browser, phone, origin, root, outDir, scenario, blankLoad });
   } finally {
     await browser.close();
   }

@@ -34,7 +34,7 @@ const routes: RouteTable = new Map([
   [DataScreen.id, () => <DataScreen />],
 ]);
 
-/** The root: upright portrait, the theme, and the two routes. */
+/** The root: upright portrait, the theme, and the routes. */
 export function App() {
   lockPortrait();
   return (
