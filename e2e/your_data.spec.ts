@@ -401,7 +401,7 @@ for (const [name, viewport] of shapes) {
   test.describe(`on a ${name} screen`, () => {
     test.use({ viewport });
 
-    test('"Your data" has no axe-core violations, with a copy ready and a message', async ({
+    test('"Your data" has no axe-core violations, and a copy ready to restore comes into view', async ({
       page,
     }) => {
       await seedAndOpenApp(page, rows);
@@ -409,6 +409,10 @@ for (const [name, viewport] of shapes) {
       const { path } = await download(page, 'Save a copy');
       await pickCopy(page, path);
       await expect(button(page, 'Restore')).toBeVisible();
+      // Below the fold of a small screen, what the copy holds comes into view and takes the focus.
+      await expect(page.locator('.data-pending-text')).toBeInViewport();
+      await expect(page.locator('.data-pending-text')).toBeFocused();
+      await expect(button(page, 'Restore')).toBeInViewport();
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: test.info().outputPath(`your-data-${name}.png`) });
       await expectNoAxeViolations(page);

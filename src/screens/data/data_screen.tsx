@@ -27,6 +27,20 @@ export function DataScreen(props: { platform?: DataPlatform }) {
   }, [state]);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
 
+  // What a pick or a tap led to comes into view, also on a small screen where it lies below the fold;
+  // a copy ready to restore takes the focus, so a screen reader reads what it holds.
+  const pendingPanel = useRef<HTMLElement>(null);
+  const pendingText = useRef<HTMLParagraphElement>(null);
+  const messageText = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (!state.pending) return;
+    pendingPanel.current?.scrollIntoView({ block: 'nearest' });
+    pendingText.current?.focus({ preventScroll: true });
+  }, [state.pending]);
+  useEffect(() => {
+    if (state.message) messageText.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.message]);
+
   const back = () => {
     // Back arrives a moment later; a second press before it must not leave the app too.
     if (leaving.current) return;
@@ -112,8 +126,8 @@ export function DataScreen(props: { platform?: DataPlatform }) {
           {picker.input}
         </section>
         {pending && (
-          <section className="data-pending" aria-labelledby="data-pending-text">
-            <p id="data-pending-text" className="data-pending-text">
+          <section ref={pendingPanel} className="data-pending" aria-labelledby="data-pending-text">
+            <p ref={pendingText} id="data-pending-text" className="data-pending-text" tabIndex={-1}>
               <UnbrokenDates text={state.pendingText} />
             </p>
             <div className="data-pending-buttons">
@@ -132,6 +146,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
           </div>
         )}
         <p
+          ref={messageText}
           className={`data-message${state.message?.tone === 'refused' ? ' data-message-refused' : ''}`}
           role="status"
         >
