@@ -118,6 +118,21 @@ test.describe('the way in', () => {
     await expect(heading(page)).toHaveCount(0);
   });
 
+  test('opened at #Data, the frame painted before any script is the backdrop, not the home frame', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/#Data');
+    await expect(page.locator('.static-frame')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeHidden();
+    await page.goto('/#Home');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
+    await context.close();
+  });
+
   test('opened at #Data, Back opens the home screen in its place', async ({ page }) => {
     await seedAndOpenApp(page, [card('Read', today, 2)], '/#Data');
     await expect(heading(page)).toBeVisible();

@@ -54,7 +54,7 @@ it('Firefox: a card saved as a copy (a real download) comes back in a fresh prof
   await saveCopy(firefox.page);
   const copy = join(downloads, copyName);
   await expect
-    .poll(async () => (await readdir(downloads).catch(() => [])).includes(copyName), {
+    .poll(async () => (await readdir(downloads).catch((): string[] => [])).includes(copyName), {
       timeout: 20_000,
     })
     .toBe(true);
