@@ -14,6 +14,7 @@ import { serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
 import { runCrashSoak, soakCycles } from './crash_soak.mjs';
 import { storeWriteScenarios } from './store_writes.mjs';
+import { dataCopyScenarios } from './data_copy.mjs';
 import { blankStart, blankStartHtml, coldStart, warmStart } from './start_up.mjs';
 import { bareTapHtml, instrumentTapPaint, tapToPaint } from './tap_paint.mjs';
 import { hiddenEndSound } from './hidden_end.mjs';
@@ -405,6 +406,7 @@ async function main() {
       scenario,
       rawFlush: () => rawFlush,
     });
+    await dataCopyScenarios({ browser, phone, origin, root, outDir, scenario, blankLoad });
   } finally {
     await browser.close();
   }

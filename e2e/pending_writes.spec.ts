@@ -44,7 +44,8 @@ for (const [what, entry] of Object.entries(planted)) {
     ];
     await seedAndOpenApp(page, rows);
     await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
-    await page.evaluate(([k, v]) => sessionStorage.setItem(k, v), [key, JSON.stringify(entry)]);
+    const text = JSON.stringify(entry);
+    await page.evaluate(({ k, v }) => sessionStorage.setItem(k, v), { k: key, v: text });
     await page.reload();
     await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
     expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([

@@ -3,6 +3,7 @@ import { debugPrint } from '../debug_console';
 import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
 import type {
+  DataRequestType,
   ErrorData,
   Reply,
   Request,
@@ -178,6 +179,11 @@ export class Database {
       update: updateStatement(table, values, where, whereArgs),
       insert: insertStatement(table, values),
     }).then(keepStorageAfterWrite);
+  }
+
+  /** A request of the screen "Your data" (the worker's data_copy), following the open like any other. */
+  sendDataRequest<T extends DataRequestType>(body: Body<T>): Promise<ResultOf[T]> {
+    return this.send<T>(body);
   }
 
   /** Several statements in one transaction: all of them or none. */

@@ -44,6 +44,7 @@ export function createPoolStore(
 
   return {
     description: 'Database store: the private file system pool',
+    place: 'privateFileSystem',
 
     async open(path) {
       const db = openFile(path);

@@ -14,6 +14,7 @@ import type {
   SqlValue,
   Statement,
 } from './protocol';
+import { answerCopyRead, isCopyRead, restoreCopy, type CopyRead } from './data_copy';
 import type { DatabaseStore } from './store';
 
 export interface RequestHandler {
@@ -109,7 +110,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     }
   }
 
-  function write(request: Exclude<Request, { type: 'open' | 'query' }>, db: Sqlite3Database) {
+  function write(
+    request: Exclude<Request, { type: 'open' | 'query' } | CopyRead>,
+    db: Sqlite3Database,
+  ) {
     switch (request.type) {
       case 'exec':
         db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
@@ -124,6 +128,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
           if (updated > 0) return { updated, insertedId: null };
           return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
         });
+      case 'restoreCopy':
+        return restoreCopy(sqlite3, db, request.bytes);
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -143,6 +149,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       case 'query':
         return query(request, db, cache);
       default:
+        // The copy's reads change nothing; every other request is a write.
+        if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
         return keptWrite(request.path, db, cache, () => write(request, db));
     }
   }
