@@ -1,5 +1,6 @@
 // Failures a person can meet: storage full, a file that is not a database, a refused private file system.
-import { expect, test, type BrowserContext, type CDPSession, type Page } from './support/fixtures';
+import { expect, test, type BrowserContext, type Page } from './support/fixtures';
+import { setQuota } from './support/quota';
 import { databasePath, openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 import { tapByFinger } from './support/touch';
 
@@ -276,27 +277,6 @@ test('rows stored before a start that failed half-way are all still there once t
   ]);
 });
 
-const quotaSessions = new WeakMap<Page, CDPSession>();
-
-/**
- * Sets the origin's storage quota to what it uses already (or to `bytes`), as on a full device; `null`
- * lifts it. The browser keeps the quota only while the session that set it is attached.
- */
-async function setQuota(page: Page, bytes: number | 'used' | null): Promise<void> {
-  let cdp = quotaSessions.get(page);
-  if (!cdp) quotaSessions.set(page, (cdp = await page.context().newCDPSession(page)));
-  const origin = new URL(page.url()).origin;
-  if (bytes === null) {
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-  } else {
-    const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin,
-      quotaSize: bytes === 'used' ? Math.max(1, usage) : bytes,
-    });
-  }
-}
-
 const fullMessage =
   "The change could not be saved. The device's storage is full: free some space, then try again";
 const actions = (page: Page) => page.getByRole('region', { name: 'Actions' });
@@ -305,7 +285,11 @@ test('on a full disk neither score taps nor an add are shown as done: the screen
   page,
 }) => {
   const today = todayText();
-  await seedAndOpenApp(page, [{ title: 'Read', date: today, score: 0, goal: 10, minutes: 30 }]);
+  const store = await openStore(page);
+  await store.seed([{ title: 'Read', date: today, score: 0, goal: 10, minutes: 30 }]);
+  // At rest, as the app leaves its file: folding the log in later frees no room for a write.
+  await store.query('PRAGMA wal_checkpoint(TRUNCATE)');
+  await page.goto('/');
   const tile = page.getByRole('button', { name: 'Read', exact: true });
   await expect(tile).toBeVisible();
   await setQuota(page, 'used');

@@ -1,5 +1,6 @@
 // Engines without synchronous access handles keep the cards in an in-memory database saved to IndexedDB.
 import { expect, test, type Page } from './support/fixtures';
+import { setQuota } from './support/quota';
 import { openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 import { tapByFinger } from './support/touch';
 import { injectIntoWorker, noSyncAccessHandles, stopInjecting } from './support/worker_faults';
@@ -226,20 +227,16 @@ test('a move into the pool that the full disk stops keeps the image, and the nex
   await stopInjecting(context);
 
   // Room for the pool's files, not for the rows moving in.
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 45_000 });
+  await setQuota(page, 'used', { over: 45_000 });
   await page.goto('/');
   await expect(page.locator('.home-list-message')).toHaveText(/The device's storage is full/);
   expect(await savedImageBytes(page)).toBe(image);
 
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await setQuota(page, null);
   const lines = consoleLines(page);
   await page.goto('/');
   await expect(page.locator('.home-list-scroll')).toBeVisible();
   expect(lines).toContain('Database store: moved 3000 rows from IndexedDB into the pool');
   expect(await savedImageBytes(page)).toBeNull();
   expect(await storedRows(page)).toEqual(before);
-  await cdp.detach();
 });

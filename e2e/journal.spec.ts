@@ -58,9 +58,9 @@ test.describe('at rest', () => {
       });
     }
     const log = `${databasePath}-wal`;
-    // The commits sit in the log until the worker has rested.
-    expect((await fileSizes(page))[log]).toBeGreaterThan(0);
-    await expect.poll(async () => (await fileSizes(page))[log], { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await fileSizes(page))[log]?.now, { timeout: 10_000 }).toBe(0);
+    // The commits went to the log first.
+    expect((await fileSizes(page))[log]?.largest).toBeGreaterThan(0);
 
     const bytes = await readPoolFile(page, databasePath);
     const folder = mkdtempSync(join(tmpdir(), 'quorvix-file-'));

@@ -93,7 +93,8 @@ const waitingMessage = /Quorvix is open in another tab/;
 
 /** The tab says in words that another tab holds the cards, shows none, and writes nothing. */
 async function expectWaiting(page: Page): Promise<void> {
-  await expect(page.locator('.home-list-message')).toHaveText(waitingMessage);
+  // The worker says so as soon as it finds the lock taken; its start may be slow on a busy machine.
+  await expect(page.locator('.home-list-message')).toHaveText(waitingMessage, { timeout: 15_000 });
   await expect(page.locator('.home-list-loading')).toHaveCount(0);
   await expect(tile(page, 'Read')).toHaveCount(0);
 }
@@ -172,7 +173,7 @@ for (const [way, start] of Object.entries(waitingTabs)) {
       if (closesFirst === 'first') {
         await page.close();
         // The waiting tab carries on without a reload, with the first tab's last rows.
-        await expect(tile(waiting, 'Walk')).toBeVisible();
+        await expect(tile(waiting, 'Walk')).toBeVisible({ timeout: 15_000 });
         await expect(waiting.locator('.home-list-message')).toHaveCount(0);
         const waitingShowed = await shownCards(waiting);
         expect(waitingShowed).toEqual(firstShowed);

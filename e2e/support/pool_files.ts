@@ -5,14 +5,24 @@ const blankPage = '/__blank';
 /** bytes of the pool's own header in front of each file's data */
 export const poolHeaderBytes = 4096;
 
-/** Lets the page's tests ask the worker, over a channel, the data size of each file it holds open. */
+/**
+ * Lets the page's tests ask the worker, over a channel, the data size of each file it holds open, now
+ * and the largest it has been.
+ */
 export const reportFileSizes = `{
   const handles = new Set();
+  const largest = new Map();
   const create = FileSystemFileHandle.prototype.createSyncAccessHandle;
   FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
     const handle = await create.apply(this, args);
     handles.add(handle);
     return handle;
+  };
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  FileSystemSyncAccessHandle.prototype.write = function (...args) {
+    const written = write.apply(this, args);
+    largest.set(this, Math.max(largest.get(this) ?? 0, this.getSize()));
+    return written;
   };
   const channel = new BroadcastChannel('quorvix-file-sizes');
   channel.onmessage = () => {
@@ -23,7 +33,8 @@ export const reportFileSizes = `{
         handle.read(head, { at: 0 });
         const end = head.indexOf(0);
         const name = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
-        if (name) sizes[name] = handle.getSize() - ${poolHeaderBytes};
+        const data = (size) => Math.max(0, size - ${poolHeaderBytes});
+        if (name) sizes[name] = { now: data(handle.getSize()), largest: data(largest.get(handle) ?? 0) };
       } catch {
         // closed since
       }
@@ -32,15 +43,22 @@ export const reportFileSizes = `{
   };
 }`;
 
+export interface FileSize {
+  /** bytes of data now */
+  now: number;
+  /** the most bytes of data it has held */
+  largest: number;
+}
+
 /** The data sizes of the files the worker (running `reportFileSizes`) holds open, by path. */
-export function fileSizes(page: Page): Promise<Record<string, number>> {
+export function fileSizes(page: Page): Promise<Record<string, FileSize>> {
   return page.evaluate(
     () =>
-      new Promise<Record<string, number>>((answered) => {
+      new Promise<Record<string, FileSize>>((answered) => {
         const channel = new BroadcastChannel('quorvix-file-sizes');
         channel.onmessage = (event) => {
           channel.close();
-          answered(event.data as Record<string, number>);
+          answered(event.data as Record<string, FileSize>);
         };
         channel.postMessage('sizes');
       }),
