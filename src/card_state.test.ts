@@ -190,6 +190,26 @@ describe('selection and scores', () => {
     expect([read!.score, state.saveProblem]).toEqual([1, null]);
   });
 
+  it('shows a write that failed on the disk but reached it all the same as saved', async () => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    await DB.instance.insertOrUpdateRecord(read!.toJson());
+    state.selectTile(read!);
+    // The worker commits the write, then answers it as failed: a write after its commit failed.
+    const channel = store.channel();
+    const deliver = channel.onmessage!;
+    channel.onmessage = ({ data }) => {
+      const asked = 'id' in data ? channel.received.find((r) => r.id === data.id) : undefined;
+      if (asked?.type !== 'updateOrInsert') return deliver({ data });
+      channel.onmessage = deliver;
+      deliver({
+        data: { id: data.id, ok: false, error: { name: 'Error', message: 'disk I/O error' } },
+      });
+    };
+    await expect(state.onTapAddScore(read!)).rejects.toThrow('I/O');
+    expect([read!.score, state.selectedScore, state.saveProblem]).toEqual([1, 1, null]);
+  });
+
   it('after quick taps whose last write fails, shows the score of the last one stored', async () => {
     const { state } = stateWithCounter();
     const [read] = addCards(state, 'Read');

@@ -149,13 +149,31 @@ export class CardState extends ChangeNotifier {
       writes.stored = row;
       return result;
     } catch (error) {
-      // Writes are answered in order: after the latest, the store holds what the last success wrote.
-      if (issued === writes.issued) {
-        this.showStored(record, writes.stored);
-        this.notifyListeners();
-      }
+      // An earlier write's failure waits for the latest, which the store answers after it.
+      if (issued === writes.issued) await this.showWhatIsStored(record, writes, row);
       throw error;
     }
+  }
+
+  /**
+   * After a card's latest write failed: shows its row as the store holds it now, read back (a write
+   * that failed on the disk can have landed all the same), else as the last success wrote it.
+   */
+  private async showWhatIsStored(record: CardModel, writes: CardWrites, row: CardJson) {
+    const issued = writes.issued;
+    const stored = await this.storedRowOf(record).catch(() => writes.stored);
+    // A write issued meanwhile settles the card instead.
+    if (issued !== writes.issued) return;
+    writes.stored = stored;
+    this.showStored(record, stored);
+    if (stored && sameRow(stored, row)) this.noteSave(null);
+    this.notifyListeners();
+  }
+
+  private async storedRowOf(record: CardModel): Promise<CardJson | null> {
+    const rows = await DB.instance.queryModelsWithDate(record.date);
+    const row = rows.find((each) => each.title === record.title);
+    return row ? CardModel.fromJson(row).toJson() : null;
   }
 
   private showStored(record: CardModel, stored: CardJson | null): void {
@@ -296,20 +314,21 @@ export class CardState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private noteSave(problem: SaveProblem | null): void {
+    if (problem === this._saveProblem) return;
+    this._saveProblem = problem;
+    this.notifyListeners();
+  }
+
   /** As `watchStore`, for a write: notes whether, and why, the change could not be saved. */
   private watchSave<T>(operation: Promise<T>): Promise<T> {
-    const note = (problem: SaveProblem | null) => {
-      if (problem === this._saveProblem) return;
-      this._saveProblem = problem;
-      this.notifyListeners();
-    };
     return this.watchStore(operation).then(
       (result) => {
-        note(null);
+        this.noteSave(null);
         return result;
       },
       (error: unknown) => {
-        note(isStorageFull(error) ? 'storageFull' : 'failed');
+        this.noteSave(isStorageFull(error) ? 'storageFull' : 'failed');
         throw error;
       },
     );
@@ -569,6 +588,10 @@ export class CardState extends ChangeNotifier {
     await this.writeCard(card, null);
     this.resetNewVariables();
   }
+}
+
+function sameRow(a: CardJson, b: CardJson): boolean {
+  return a.score === b.score && a.goal === b.goal && a.minutes === b.minutes;
 }
 
 function openTimerScreen(card: CardModel, context: NavigatorHandle): void {

@@ -116,3 +116,48 @@ describe('the results kept between writes', () => {
     ]);
   });
 });
+
+describe('a write that fails', () => {
+  it.each([
+    [
+      'on the disk',
+      Object.assign(new Error('SQLITE_IOERR: disk I/O error'), { resultCode: 778 }),
+      2,
+    ],
+    [
+      'for its statement',
+      Object.assign(new Error('SQLITE_CONSTRAINT: refused'), { resultCode: 19 }),
+      1,
+    ],
+  ])(
+    '%s leaves the connection opened again at the next request as often as needed',
+    async (_, failure, opens) => {
+      let opened = 0;
+      const memory = createMemoryStore(sqlite3);
+      const file = new sqlite3.oo1.DB(':memory:', 'c');
+      file.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, score INT)');
+      // One file for every connection: what a closed one left stays, as on a disk.
+      vi.spyOn(file, 'close').mockImplementation(() => file);
+      const handler = createRequestHandler(sqlite3, {
+        ...memory,
+        open: async () => {
+          opened++;
+          return file;
+        },
+      });
+      const ask = (body: Record<string, unknown>) =>
+        handler.handle({ ...body, id: nextId++, path } as Request);
+      await ask({ type: 'query', statement: { sql: 'SELECT 1', bind: [] } });
+      vi.spyOn(file, 'exec').mockImplementationOnce(() => {
+        throw failure;
+      });
+      const reply = await ask({
+        type: 'run',
+        statement: { sql: 'INSERT INTO t (score) VALUES (1)', bind: [] },
+      });
+      expect(reply.ok).toBe(false);
+      await ask({ type: 'query', statement: { sql: 'SELECT * FROM t', bind: [] } });
+      expect(opened).toBe(opens);
+    },
+  );
+});

@@ -206,10 +206,32 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     } catch (error) {
       // Whatever a failed write left committed is made as durable as on success; its own error stands.
       await keepIfCommitted(path, db).catch(() => {});
+      // A commit can reach the file whole and still fail on a write after it (the log's padding on a
+      // full disk): this connection no longer knows what the file holds, so the next request opens it
+      // again and reads what is there.
+      if (isIoFailure(error)) letGo(path, db);
       throw error;
     }
     await keepIfCommitted(path, db);
     return result;
+  }
+
+  /** A failure of the file's reads or writes (an I/O error, a full disk), not of the statement. */
+  function isIoFailure(error: unknown): boolean {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    const { SQLITE_IOERR, SQLITE_FULL } = sqlite3.capi;
+    if (typeof code === 'number')
+      return [SQLITE_IOERR, SQLITE_FULL].some((c) => c === (code & 0xff));
+    return error instanceof Error && /SQLITE_IOERR|SQLITE_FULL/.test(error.message);
+  }
+
+  function letGo(path: string, db: Sqlite3Database): void {
+    connections.delete(path);
+    try {
+      db.close();
+    } catch {
+      // closed as far as it can be; the next open starts afresh
+    }
   }
 
   async function keepIfCommitted(path: string, db: Sqlite3Database): Promise<void> {

@@ -36,9 +36,11 @@ let lockPromise: Promise<void> | undefined;
 let modulePromise: Promise<Sqlite3Static> | undefined;
 let handlerPromise: Promise<RequestHandler> | undefined;
 
-/** Lines for the page's debug console, sent ahead of the next reply (the page listens by then). */
-const debugLines: string[] = [];
-const print = (line: string) => debugLines.push(line);
+/**
+ * A line for the page's debug console, sent at once: the page listens from the worker's start, and a
+ * line printed off a request's path (a store's tidying) has no reply to go ahead of.
+ */
+const print = (line: string) => self.postMessage({ debug: line });
 
 function loadHandler(): Promise<RequestHandler> {
   handlerPromise ??= (async () => {
@@ -197,11 +199,6 @@ function enqueue(job: () => Promise<void>): void {
   queue = queue.then(job).catch(() => {});
 }
 
-function send(reply: Reply): void {
-  for (const line of debugLines.splice(0)) self.postMessage({ debug: line });
-  self.postMessage(reply);
-}
-
 async function answer(request: Request): Promise<Reply> {
   const refusal = gate.refusal(request);
   if (refusal) return { id: request.id, ok: false, error: refusal };
@@ -224,7 +221,7 @@ self.addEventListener('message', (event: MessageEvent<Request>) => {
   const request = event.data;
   clearTimeout(restTimer);
   enqueue(async () => {
-    send(await answer(request));
+    self.postMessage(await answer(request));
     if (request.type !== 'query' && request.type !== 'open') {
       clearTimeout(restTimer);
       restTimer = setTimeout(() => enqueue(async () => (await loadHandler()).rest()), restAfterMs);
