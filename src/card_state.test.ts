@@ -459,13 +459,13 @@ describe('right bar and add-card panel', () => {
     const [swap, cancel] = controllers(500, 200).list as [AnimationController, AnimationController];
     state.onTapAddItemRightBar(swap, cancel);
     state.newTitle = 'Walk';
-    store.channel().failNext('updateOrInsert', 'disk I/O error');
+    store.channel().failNext('updateOrInsert', 'no locks', 'insecureContext');
     const added = state.onTapCheckBoxRightBar([], swap, cancel);
     // Delete All, then a load brings back the stored cards: the new card is no longer in the list.
     state.onTapDeleteAllRightBar();
-    addCards(state, 'Read');
-    await expect(added).rejects.toThrow('I/O');
-    expect(cardModelsX.map((c) => c.title)).toEqual(['Read']);
+    addCards(state, 'Read', 'Run');
+    await expect(added).rejects.toThrow('no locks');
+    expect(cardModelsX.map((c) => c.title)).toEqual(['Read', 'Run']);
   });
 
   it('takes nothing in until today has loaded: memory cannot tell a title is new before', () => {
