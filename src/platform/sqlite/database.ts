@@ -235,6 +235,11 @@ export interface OpenOptions {
   version: number;
   /** The statements a new file (user version 0) gets before anything else runs on it; their results are not known yet. */
   onCreate: (db: Database, version: number) => Promise<void>;
+  /**
+   * The statements every open runs after any creation, recorded the same way: each makes only what the
+   * file may lack (IF NOT EXISTS), so a file that has it stays as it is.
+   */
+  onOpen?: (db: Database) => Promise<void>;
 }
 
 const openings = new Map<string, Promise<Database>>();
@@ -261,13 +266,20 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 /** `posted` resolves once the open is on its way, `settled` when the worker has answered it. */
 function open(
   path: string,
-  { version, onCreate }: OpenOptions,
+  { version, onCreate, onOpen }: OpenOptions,
 ): { posted: Promise<void>; settled: Promise<void> } {
   const sent = (async () => {
     if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
     const statements: Statement[] = [];
     await onCreate(Database.recording(path, statements), version);
-    const reply = client().send<'open'>({ type: 'open', path, create: { version, statements } });
+    const ensure: Statement[] = [];
+    await onOpen?.(Database.recording(path, ensure));
+    const reply = client().send<'open'>({
+      type: 'open',
+      path,
+      create: { version, statements },
+      ensure,
+    });
     sendAgain(path);
     // Wrapped, so that this resolves when the open is posted rather than when it is answered.
     return { reply };

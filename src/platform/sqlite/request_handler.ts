@@ -115,13 +115,24 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     if (!cache) caches.set(request.path, (cache = new Map()));
     if (request.type === 'open') {
       const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
-      const { create } = request;
-      if (userVersion === 0 && create) {
-        cache.clear();
+      const { create, ensure = [] } = request;
+      const schema = schemaVersion(db);
+      const created = userVersion === 0 && create !== undefined;
+      if (created) {
         inTransaction(db, () => {
           for (const statement of create.statements) run(db, statement);
           db.exec(`PRAGMA user_version = ${Math.trunc(create.version)}`);
         });
+      }
+      try {
+        if (ensure.length) inTransaction(db, () => ensure.forEach((s) => run(db, s)));
+      } catch {
+        // What these make only speeds reads up (an index): a file that cannot take it now (a full
+        // disk) still opens as it is, and the next open tries again.
+      }
+      // An open that changed nothing saves nothing (the fallback store would save the whole file).
+      if (created || schemaVersion(db) !== schema) {
+        cache.clear();
         await store.keep(request.path, db);
       }
       return { userVersion };
@@ -166,6 +177,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       }
     },
   };
+}
+
+function schemaVersion(db: Sqlite3Database): number {
+  return Number(db.selectValue('PRAGMA schema_version'));
 }
 
 /** A failure to open a connection is a store that cannot be opened, unless it already says why. */
