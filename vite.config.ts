@@ -60,7 +60,12 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{html,js,css,wasm,wav,woff2,png,svg}'],
         // The worker loads the notification tap's handler itself; the precache stays the build.
         importScripts: ['notification_click.js'],
-        globIgnores: ['**/node_modules/**/*', 'notification_click.js'],
+        globIgnores: [
+          '**/node_modules/**/*',
+          'notification_click.js',
+          // The engine's helper for its other file system (which needs cross-origin isolation): never used.
+          '**/sqlite3-opfs-async-proxy-*.js',
+        ],
         // The SQLite WebAssembly file is about 909 KB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
