@@ -88,12 +88,15 @@ async function tapToPaint({ context, origin, controlOrigin, title, rates, taps }
     for (const rate of rates) {
       await bareSession.send('Emulation.setCPUThrottlingRate', { rate });
       await appSession.send('Emulation.setCPUThrottlingRate', { rate });
+      // Only the page in front of its window gets frames.
+      await bare.bringToFront();
       const control = await tapMany(bare, {
         selector: '#tap',
         textOf: () => bareButton.textContent(),
         at: bareAt,
         taps,
       });
+      await app.bringToFront();
       const scored = await tapMany(app, {
         selector: score,
         textOf: () => app.locator(score).textContent(),
