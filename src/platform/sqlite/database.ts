@@ -236,8 +236,8 @@ export interface OpenOptions {
   /** The statements a new file (user version 0) gets before anything else runs on it; their results are not known yet. */
   onCreate: (db: Database, version: number) => Promise<void>;
   /**
-   * The statements every open runs after any creation, recorded the same way: each makes only what the
-   * file may lack (IF NOT EXISTS), so a file that has it stays as it is.
+   * The statements every open runs after any creation, recorded the same way: each makes, where it is
+   * missing (IF NOT EXISTS), what only speeds reads up (an index), as a failed one is let go.
    */
   onOpen?: (db: Database) => Promise<void>;
 }
