@@ -116,7 +116,9 @@ describe('the date index', () => {
     // Today's open: the creation step alone.
     const before = await openDatabase(storePath, {
       version: 1,
-      onCreate: (db) => db.execute(createTableSql),
+      onCreate: async (db) => {
+        await db.execute(createTableSql);
+      },
     });
     await before.batch(
       Array.from({ length: 50 }, (_, i) => ({
