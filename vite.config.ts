@@ -39,6 +39,26 @@ export default defineConfig(({ mode }) => ({
         theme_color: palette.darkGrey,
         background_color: palette.darkGrey,
         categories: ['productivity'],
+        // The screen "Your data": from the installed app's icon, and as the target of a shared copy.
+        shortcuts: [{ name: 'Your data', url: '/#Data' }],
+        share_target: {
+          action: './share-copy',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [
+              {
+                name: 'copy',
+                accept: [
+                  '.db',
+                  'application/vnd.sqlite3',
+                  'application/x-sqlite3',
+                  'application/octet-stream',
+                ],
+              },
+            ],
+          },
+        },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -58,11 +78,12 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,wav,woff2,png,svg}'],
-        // The worker loads the notification tap's handler itself; the precache stays the build.
-        importScripts: ['notification_click.js'],
+        // The worker loads its handlers of a notification tap and of a shared copy itself; the precache stays the build.
+        importScripts: ['notification_click.js', 'share_target.js'],
         globIgnores: [
           '**/node_modules/**/*',
           'notification_click.js',
+          'share_target.js',
           // The engine's helper for its other file system (which needs cross-origin isolation): never used.
           '**/sqlite3-opfs-async-proxy-*.js',
         ],

@@ -15,6 +15,7 @@ import { serveControlPages } from './control_pages.mjs';
 import { countdownHidden } from './countdown_accuracy.mjs';
 import { countdownFrames } from './countdown_frames.mjs';
 import { crashSafety } from './crash_soak.mjs';
+import { dataCopy } from './data_copy.mjs';
 import { endSound } from './hidden_end.mjs';
 import { firstVisit } from './first_visit.mjs';
 import { lighthouse } from './lighthouse.mjs';
@@ -37,6 +38,7 @@ const measures = [
   analytics,
   scoreAtScale,
   storeWrites,
+  dataCopy,
   firstVisit,
   countdownHidden,
   endSound,

@@ -4,6 +4,7 @@ import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
 import { forgetWrite, pendingWrites, rememberWrite, type RepeatableWrite } from './pending_writes';
 import type {
+  DataRequestType,
   ErrorData,
   Reply,
   Request,
@@ -199,6 +200,11 @@ export class Database {
       update: updateStatement(table, values, where, whereArgs),
       insert: { sql, bind },
     }).then(keepStorageAfterWrite);
+  }
+
+  /** A request of the screen "Your data" (the worker's data_copy), following the open like any other. */
+  sendDataRequest<T extends DataRequestType>(body: Body<T>): Promise<ResultOf[T]> {
+    return this.send<T>(body);
   }
 
   /** Several statements in one transaction: all of them or none. */

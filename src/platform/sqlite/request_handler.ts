@@ -10,6 +10,7 @@ import type {
   SqlValue,
   Statement,
 } from './protocol';
+import { answerCopyRead, isCopyRead, restoreCopy, type CopyRead } from './data_copy';
 import type { DatabaseStore } from './store';
 
 export interface RequestHandler {
@@ -87,7 +88,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     }
   }
 
-  function write(request: Exclude<Request, { type: 'open' | 'query' }>, db: Sqlite3Database) {
+  function write(
+    request: Exclude<Request, { type: 'open' | 'query' } | CopyRead>,
+    db: Sqlite3Database,
+  ) {
     switch (request.type) {
       case 'exec':
         db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
@@ -102,6 +106,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
           if (updated > 0) return { updated, insertedId: null };
           return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
         });
+      case 'restoreCopy':
+        return restoreCopy(sqlite3, db, request.bytes);
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -142,6 +148,7 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       if (!readOnly) await keepIfCommitted(request.path, db);
       return rows;
     }
+    if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
     cache.clear();
     let result;
     try {

@@ -1,10 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { launch } from '../../card_state';
 import { CardStateContext } from '../../card_state_scope';
 import { cardModelsX } from '../../models/card_model';
+import { storeRestores } from '../../models/store_restores';
 import { easeOutBack } from '../../platform/animation/curves';
 import { useAnimationController } from '../../platform/animation/use_animation_controller';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useGestures } from '../../platform/gestures';
+import { useNavigator } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
 import { CardTile } from '../../widgets/card_tile';
@@ -29,6 +32,10 @@ export function Home() {
   );
   const [loads] = useState(() => new LoadTracker());
   useEffect(() => () => loads.dispose(), [loads]);
+  const navigator = useNavigator();
+  const titleDescription = useId();
+  // A restore on the screen "Your data" changed stored cards: today's list shows them at once.
+  useEffect(() => storeRestores.addListener(() => launch(state.onStoreRestored())), [state]);
 
   useEffect(() => {
     if (state.onAddNewScreen) {
@@ -60,7 +67,19 @@ export function Home() {
           style={{ width: 0.78 * W, height: 0.1 * H }}
           inert={listCovered}
         >
-          <h1>Quorvix</h1>
+          <h1>
+            <button
+              type="button"
+              className="home-title-button"
+              aria-describedby={titleDescription}
+              onClick={() => state.onTapTitleHome(navigator)}
+            >
+              Quorvix
+            </button>
+          </h1>
+          <span id={titleDescription} hidden>
+            Your data
+          </span>
         </header>
         <div
           className="home-list"
