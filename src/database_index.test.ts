@@ -46,6 +46,7 @@ function fileWithoutIndex(): Sqlite3Database {
 function storeOf(open: () => Sqlite3Database): () => DatabaseStore {
   return () => ({
     description: 'one file',
+    place: 'memory',
     open: async () => open(),
     keep: () => Promise.resolve(),
     rest() {},
