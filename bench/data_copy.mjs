@@ -3,8 +3,10 @@
 // its result shown, with the page's frames and long tasks meanwhile. On both stores.
 /* global window, document, HTMLAnchorElement, MutationObserver */
 import { join } from 'node:path';
-import { seedRows, seedStore, storeHtml } from './store.mjs';
+import { seedInPage as seedStore, storeHtml } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
+import { launchIncognito, phone } from './phone.mjs';
+import { benchRows } from './store.mjs';
 
 const storePath = '/__bench_store';
 const workerScript = '**/assets/sqlite_worker-*.js';
@@ -39,13 +41,13 @@ function instrumentDataScreen() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function dataContext(browser, phone, { root, outDir, fallback }) {
+async function dataContext(browser, phone, { outDir, fallback }) {
   // No service worker, so that the routes below reach the store page and the worker's script.
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   await context.addInitScript(instrument);
   await context.addInitScript(instrumentDataScreen);
   await context.route(`**${storePath}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: storeHtml(join(root, outDir)) }),
+    route.fulfill({ status: 200, contentType: 'text/html', body: storeHtml(outDir) }),
   );
   if (fallback) {
     await context.route(workerScript, async (route) => {
@@ -134,7 +136,7 @@ export async function dataCopyScenarios({
   scenario,
   blankLoad,
 }) {
-  const rows = seedRows(new Date());
+  const rows = benchRows();
   for (const fallback of [false, true]) {
     const store = fallback ? 'fallback store (IndexedDB image)' : 'pool store';
     const copyPath = join(root, 'test-results', `bench-copy-${fallback ? 'fallback' : 'pool'}.db`);
@@ -195,5 +197,22 @@ export async function dataCopyScenarios({
         };
       },
     );
+  }
+}
+
+export async function dataCopy(bench) {
+  const browser = await launchIncognito();
+  try {
+    await dataCopyScenarios({
+      browser,
+      phone,
+      origin: bench.origin,
+      root: bench.root,
+      outDir: bench.outDir,
+      scenario: bench.scenario,
+      blankLoad: bench.controls.blankLoad,
+    });
+  } finally {
+    await browser.close();
   }
 }

@@ -82,8 +82,11 @@ test.describe('the way in', () => {
   test('the title opens "Your data", whose figures match the stored rows; Back, Escape and the system Back return', async ({
     page,
   }) => {
+    await (await openStore(page)).seed(rows);
+    // The app's first open adds the date index to the file the store page seeded; today's tiles follow it.
+    await page.goto('/');
+    await expect(button(page, 'Read')).toBeVisible();
     const store = await openStore(page);
-    await store.seed(rows);
     const [expected] = await store.query(
       'SELECT count(*) AS cards, count(DISTINCT date) AS days, min(date) AS since, ' +
         '(SELECT page_count FROM pragma_page_count) * (SELECT page_size FROM pragma_page_size) AS bytes ' +

@@ -199,12 +199,11 @@ describe('selection and scores', () => {
     const channel = store.channel();
     const deliver = channel.onmessage!;
     channel.onmessage = ({ data }) => {
-      const asked = 'id' in data ? channel.received.find((r) => r.id === data.id) : undefined;
-      if (asked?.type !== 'updateOrInsert') return deliver({ data });
+      const id = 'id' in data ? data.id : undefined;
+      const asked = channel.received.find((r) => r.id === id);
+      if (id === undefined || asked?.type !== 'updateOrInsert') return deliver({ data });
       channel.onmessage = deliver;
-      deliver({
-        data: { id: data.id, ok: false, error: { name: 'Error', message: 'disk I/O error' } },
-      });
+      deliver({ data: { id, ok: false, error: { name: 'Error', message: 'disk I/O error' } } });
     };
     await expect(state.onTapAddScore(read!)).rejects.toThrow('I/O');
     expect([read!.score, state.selectedScore, state.saveProblem]).toEqual([1, 1, null]);

@@ -20,6 +20,7 @@ export class DB {
   static readonly _dbName = 'quorvixDatabase1.db';
   static readonly _dbVersion = 1;
   static readonly _tableName = 'Big_Table';
+  static readonly _dateIndexName = 'Big_Table_date';
   static readonly columnID = 'id';
   static readonly columnDate = 'date';
   static readonly columnScore = 'score';
@@ -39,6 +40,7 @@ export class DB {
     return openDatabase(path, {
       version: DB._dbVersion,
       onCreate: (created) => this._onCreate(created),
+      onOpen: (opened) => this._onOpen(opened),
       afterOpen: (opened) => replayWrites(opened.path, (pending) => this._land(opened, pending)),
     });
   }
@@ -52,6 +54,16 @@ export class DB {
         `${DB.columnGoal} INTEGER NOT NULL, ` +
         `${DB.columnMinutes} INTEGER NOT NULL, ` +
         `${DB.columnTitle} TEXT NOT NULL)`,
+    );
+  }
+
+  /**
+   * Today's load, the analytics' loads by date and the score's update find their rows by date. Made at
+   * every open where missing, so that files made before it gain it; the schema version stays 1.
+   */
+  private _onOpen(db: CreationStep): void {
+    db.execute(
+      `CREATE INDEX IF NOT EXISTS "${DB._dateIndexName}" ON "${DB._tableName}" (${DB.columnDate})`,
     );
   }
 

@@ -215,7 +215,7 @@ export function updateStatement(
   };
 }
 
-/** Where a creation step puts its statements; they run only on a new file, before anything else. */
+/** Where a creation step puts its statements; they travel with the open and run before anything else. */
 export interface CreationStep {
   execute(sql: string, bind?: readonly SqlValue[]): void;
 }
@@ -224,6 +224,11 @@ export interface OpenOptions {
   version: number;
   /** The statements a new file (user version 0) gets, in one transaction with its version. */
   onCreate: (db: CreationStep, version: number) => void;
+  /**
+   * The statements every open runs after any creation, recorded the same way: each makes, where it is
+   * missing (IF NOT EXISTS), what only speeds reads up (an index), as a failed one is let go.
+   */
+  onOpen?: (db: CreationStep) => void;
   /** Sends what must run right behind the open, before anyone else is handed the database. */
   afterOpen?: (db: Database) => void;
 }
@@ -249,11 +254,21 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   }
 }
 
-function open(path: string, { version, onCreate, afterOpen }: OpenOptions): Database {
+function open(path: string, { version, onCreate, onOpen, afterOpen }: OpenOptions): Database {
   if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
   const statements: Statement[] = [];
-  onCreate({ execute: (sql, bind = []) => void statements.push({ sql, bind }) }, version);
-  const opened = client().send<'open'>({ type: 'open', path, create: { version, statements } });
+  const ensure: Statement[] = [];
+  const recording = (into: Statement[]): CreationStep => ({
+    execute: (sql, bind = []) => void into.push({ sql, bind }),
+  });
+  onCreate(recording(statements), version);
+  onOpen?.(recording(ensure));
+  const opened = client().send<'open'>({
+    type: 'open',
+    path,
+    create: { version, statements },
+    ensure,
+  });
   const db = new Database(path, (body) => {
     const reply = client().send(body);
     // A request that followed a failed open reports the open's failure instead of its own.

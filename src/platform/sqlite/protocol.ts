@@ -31,6 +31,8 @@ export type Request =
       path: string;
       /** a new file (user version 0) gets these statements and this version in one transaction */
       create?: { version: number; statements: readonly Statement[] };
+      /** run at every open, after any creation: each makes what only speeds reads up (an index) where missing */
+      ensure?: readonly Statement[];
     }
   | { type: 'exec'; id: number; path: string; statement: Statement }
   | {

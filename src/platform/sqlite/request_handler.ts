@@ -162,14 +162,30 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     cache: ResultCache,
   ): Promise<ResultOf['open']> {
     const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
-    const { create } = request;
-    if (userVersion === 0 && create) {
-      await keptWrite(request.path, db, cache, () =>
+    const { create, ensure = [] } = request;
+    const schema = schemaVersion(db);
+    const created = userVersion === 0 && create !== undefined;
+    if (created) {
+      try {
         inTransaction(db, () => {
           for (const statement of create.statements) run(db, statement);
           db.exec(`PRAGMA user_version = ${Math.trunc(create.version)}`);
-        }),
-      );
+        });
+      } catch (error) {
+        if (isIoFailure(error)) letGo(request.path, db);
+        throw error;
+      }
+    }
+    try {
+      if (ensure.length) inTransaction(db, () => ensure.forEach((s) => run(db, s)));
+    } catch {
+      // What these make only speeds reads up (an index): a file that cannot take it now (a full
+      // disk) still opens as it is, and the next open tries again.
+    }
+    // An open that changed nothing saves nothing (the fallback store would save the whole file).
+    if (created || schemaVersion(db) !== schema) {
+      cache.clear();
+      await store.keep(request.path, db);
     }
     return { userVersion };
   }
@@ -256,6 +272,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       }
     },
   };
+}
+
+function schemaVersion(db: Sqlite3Database): number {
+  return Number(db.selectValue('PRAGMA schema_version'));
 }
 
 /** A failure to open a connection is a store that cannot be opened, unless it already says why. */
