@@ -1,6 +1,6 @@
 // Failures a person can meet: storage full, a file that is not a database, a refused private file system.
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
-import { setQuota } from './support/quota';
+import { reloadUntilShown, setQuota } from './support/quota';
 import { databasePath, openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 import { tapByFinger } from './support/touch';
 
@@ -310,9 +310,14 @@ test('on a full disk neither score taps nor an add are shown as done: the screen
   await expect(page.getByRole('alert')).toHaveText(fullMessage);
   await expect(page.locator('.card-tile-score')).toHaveText('0');
 
-  await setQuota(page, null);
+  // Still full, a reload shows the same: what is stored.
   await page.reload();
   await expect(tile).toBeVisible();
+  await expect(page.locator('.card-tile')).toHaveCount(1);
+  await expect(page.locator('.card-tile-score')).toHaveText('0');
+
+  await setQuota(page, null);
+  await reloadUntilShown(page, tile);
   await expect(page.locator('.card-tile')).toHaveCount(1);
   await expect(page.locator('.card-tile-score')).toHaveText('0');
   await expect(page.getByRole('alert')).toHaveText('');
@@ -348,8 +353,59 @@ for (const [when, bytes] of [
     await expect(page.locator('.card-tile')).toHaveCount(0);
 
     await setQuota(page, null);
-    await page.reload();
-    await expect(page.locator('.home-list-scroll')).toBeVisible();
+    await reloadUntilShown(page, page.locator('.home-list-scroll'));
     await expect(page.locator('.card-tile')).toHaveCount(0);
   });
 }
+
+test('a pool left with fewer files than its database needs, by a start cut short, has them again at the next start', async ({
+  page,
+}) => {
+  const today = todayText();
+  const store = await openStore(page);
+  await store.seed([{ title: 'Read', date: today, score: 2, goal: 5, minutes: 25 }]);
+  // At rest, its log folded in: the database's file alone holds the cards.
+  await store.query('PRAGMA wal_checkpoint(TRUNCATE)');
+  await page.route(`**${blankPage}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>blank</title>' }),
+  );
+  await page.goto(blankPage);
+  // Only the database's own file stays, as a start on a full disk can leave the pool.
+  const removed = await page.evaluate(async (path) => {
+    const opaque = await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('.quorvix-sahpool')
+    ).getDirectoryHandle('.opaque');
+    const names: string[] = [];
+    for await (const [name, handle] of opaque as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind !== 'file') continue;
+      // The closing worker may still hold the file for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const end = head.indexOf(0);
+          if (new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)) !== path) {
+            names.push(name);
+          }
+          break;
+        } catch (error) {
+          if (attempt > 50) throw error;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    }
+    for (const name of names) await opaque.removeEntry(name);
+    return names.length;
+  }, databasePath);
+  expect(removed).toBeGreaterThan(0);
+
+  await page.goto('/');
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await expect(tile).toBeVisible();
+  await tile.tap();
+  await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+  await expect(page.locator('.right-bar-score-value')).toHaveText('3');
+  expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([['Read', 3]]);
+});

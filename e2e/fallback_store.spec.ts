@@ -1,6 +1,6 @@
 // Engines without synchronous access handles keep the cards in an in-memory database saved to IndexedDB.
 import { expect, test, type Page } from './support/fixtures';
-import { setQuota } from './support/quota';
+import { reloadUntilShown, setQuota } from './support/quota';
 import { openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 import { tapByFinger } from './support/touch';
 import { injectIntoWorker, noSyncAccessHandles, stopInjecting } from './support/worker_faults';
@@ -232,8 +232,7 @@ test('a move into the pool that the full disk stops keeps the image, and the nex
   await expect(page.locator('.home-list-message')).toHaveText(/The device's storage is full/);
 
   await setQuota(page, null);
-  await page.goto('/');
-  await expect(page.locator('.home-list-scroll')).toBeVisible();
+  await reloadUntilShown(page, page.locator('.home-list-scroll'));
   // The move commits at this start, or its commit reached the file whole at the last one although a
   // write after it failed, and its image goes at the first start that finds it.
   await expect.poll(() => savedImageBytes(page)).toBeNull();

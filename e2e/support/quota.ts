@@ -1,5 +1,5 @@
 // The origin's storage quota, set through the DevTools protocol: a full device in a test.
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 const quotaSessions = new WeakMap<Page, CDPSession>();
 
@@ -26,4 +26,15 @@ export async function setQuota(
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize });
     await expect.poll(quota).toBe(quotaSize);
   }
+}
+
+/**
+ * Reloads `page` until `shown` is there: the browser's storage service takes a lifted quota some
+ * moments after its quota keeper says so, and a start in between still finds the disk full.
+ */
+export async function reloadUntilShown(page: Page, shown: Locator): Promise<void> {
+  await expect(async () => {
+    await page.reload();
+    await expect(shown).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
 }

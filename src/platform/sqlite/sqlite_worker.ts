@@ -29,6 +29,7 @@ const poolOptions = {
   directory: poolDirectory,
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,
+  initialCapacity: 6,
 };
 
 // Each step is memoised on its own: a retry after a failed install must not ask again for the lock
@@ -78,6 +79,10 @@ async function chooseStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
     // waits for; a folder that holds the pool's files was made after that check passed in this browser.
     const options = { ...poolOptions, skipApiVersionCheck: await poolFolderHasFiles(root) };
     const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    // A first start cut short (a full disk) can leave fewer files than the pool makes at first, and
+    // the engine tops them up only for an empty folder: the database needs one for itself, one for
+    // its log and one for a journal.
+    await pool.reserveMinimumCapacity(poolOptions.initialCapacity);
     return createPoolStore(sqlite3, {
       openFile: (path) => marked<Sqlite3Database>('file')(new pool.OpfsSAHPoolDb(path)),
       findImages: openImageShelfIfMade,
