@@ -7,72 +7,96 @@ import { chromium } from '@playwright/test';
 import { findFreePort } from '../scripts/free_port.mjs';
 import { expect, test } from './support/fixtures';
 
-// `npm start` serves the build over HTTPS on the local network. A phone on that network is played by a
-// browser in a network namespace of the test's own, joined to this machine by a veth pair: no traffic
-// goes to this machine's own interface address.
+// `npm start` serves the build over HTTPS on the local network. The computer and a phone on its network
+// are two network namespaces of the test's own, joined by a veth pair: no traffic goes to this
+// machine's own interface address, and no interface comes or goes where other browsers watch.
 
-interface Namespace {
-  name: string;
-  /** this machine's end of the pair, where the server is reached */
-  hostAddress: string;
+interface Network {
+  /** the computer's namespace, where the server runs */
+  server: string;
+  /** the phone's namespace, where the browser runs */
+  phone: string;
+  /** the computer's end of the pair, where the phone reaches the server */
+  serverAddress: string;
   remove(): void;
 }
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' }).toString();
+/** Turns IPv6 off in a namespace, where the kernel has it at all. */
+const noIPv6 =
+  'for f in /proc/sys/net/ipv6/conf/default/disable_ipv6 /proc/sys/net/ipv6/conf/all/disable_ipv6; do [ ! -e "$f" ] || echo 1 > "$f"; done';
 
-/** Makes a namespace with a veth pair on a /30 of 10.213.N.0 that no interface here uses yet. */
-function makeNamespace(): Namespace {
+/** Makes the two namespaces and their pair, on a /30 of 10.213.N.0; IPv6 is off, so no address comes later. */
+function makeNetwork(): Network {
   const tag = `${process.pid % 10_000}${Math.floor(Math.random() * 100)}`;
-  const name = `quorvix-phone-${tag}`;
-  const host = `qxh${tag}`;
-  const phone = `qxp${tag}`;
-  const used = ip('-o', '-4', 'addr');
-  const free = Array.from({ length: 254 }, (_, i) => i + 1).filter(
-    (n) => !used.includes(`10.213.${n}.`),
-  );
-  const subnet = free[Math.floor(Math.random() * free.length)];
-  const hostAddress = `10.213.${subnet}.1`;
+  const server = `quorvix-computer-${tag}`;
+  const phone = `quorvix-phone-${tag}`;
+  const serverEnd = `qxc${tag}`;
+  const phoneEnd = `qxp${tag}`;
+  const subnet = 1 + Math.floor(Math.random() * 254);
+  const serverAddress = `10.213.${subnet}.1`;
   const phoneAddress = `10.213.${subnet}.2`;
   const remove = () => {
-    for (const args of [
-      ['netns', 'del', name],
-      ['link', 'del', host],
-    ]) {
+    for (const name of [phone, server]) {
       try {
-        ip(...args);
+        ip('netns', 'del', name);
       } catch {
-        // gone already: deleting the namespace takes the pair with it
+        // never made, or gone already; the pair goes with its namespaces
       }
     }
   };
   try {
-    ip('netns', 'add', name);
-    ip('link', 'add', host, 'type', 'veth', 'peer', 'name', phone);
-    ip('link', 'set', phone, 'netns', name);
-    ip('addr', 'add', `${hostAddress}/30`, 'dev', host);
-    ip('link', 'set', host, 'up');
-    ip('netns', 'exec', name, 'ip', 'addr', 'add', `${phoneAddress}/30`, 'dev', phone);
-    ip('netns', 'exec', name, 'ip', 'link', 'set', phone, 'up');
-    ip('netns', 'exec', name, 'ip', 'link', 'set', 'lo', 'up');
+    for (const name of [server, phone]) {
+      ip('netns', 'add', name);
+      // A link-local address that turns up a moment after the link would read as a network change.
+      ip('netns', 'exec', name, 'sh', '-c', noIPv6);
+      ip('-n', name, 'link', 'set', 'lo', 'up');
+    }
+    ip(
+      '-n',
+      server,
+      'link',
+      'add',
+      serverEnd,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      phoneEnd,
+      'netns',
+      phone,
+    );
+    ip('-n', server, 'addr', 'add', `${serverAddress}/30`, 'dev', serverEnd);
+    ip('-n', phone, 'addr', 'add', `${phoneAddress}/30`, 'dev', phoneEnd);
+    ip('-n', server, 'link', 'set', serverEnd, 'up');
+    ip('-n', phone, 'link', 'set', phoneEnd, 'up');
   } catch (error) {
     remove();
     const detail = (error as { stderr?: Buffer }).stderr?.toString().trim() ?? String(error);
     throw new Error(
-      `cannot make a network namespace for the phone (this test needs root and iproute2): ${detail}`,
+      `cannot make the network namespaces of the computer and the phone (this test needs root and iproute2): ${detail}`,
       { cause: error },
     );
   }
-  return { name, hostAddress, remove };
+  return { server, phone, serverAddress, remove };
 }
 
-/** Starts the network preview; resolves once a "Network:" line names `host`, with that line's address. */
+/**
+ * Starts the network preview in the computer's namespace; resolves once a "Network:" line names the
+ * computer's end of the pair, with that line's address.
+ */
 function startNetworkPreview(
   port: number,
-  host: string,
+  network: Network,
 ): Promise<{ server: ChildProcess; printed: string }> {
+  const host = network.serverAddress;
   const server = spawn(
-    process.execPath,
+    'ip',
     [
+      'netns',
+      'exec',
+      network.server,
+      process.execPath,
       'node_modules/vite/bin/vite.js',
       'preview',
       '--mode',
@@ -110,27 +134,25 @@ function startNetworkPreview(
   });
 }
 
-test('the start command serves the app over https at the network address, and it keeps a card', async ({
-  browserName,
-}, testInfo) => {
-  expect(browserName).toBe('chromium');
-  const namespace = makeNamespace();
+test('the start command serves the app over https at the network address, and it keeps a card', async () => {
+  const testInfo = test.info();
+  const network = makeNetwork();
   const folder = mkdtempSync(join(tmpdir(), 'quorvix-phone-'));
   let server: ChildProcess | undefined;
   try {
     const port = await findFreePort();
-    const started = await startNetworkPreview(port, namespace.hostAddress);
+    const started = await startNetworkPreview(port, network);
     server = started.server;
-    const address = `https://${namespace.hostAddress}:${port}/`;
+    const address = `https://${network.serverAddress}:${port}/`;
     expect(started.printed).toBe(address);
 
-    // The browser runs inside the namespace; the test runner talks to it over a pipe.
+    // The browser runs in the phone's namespace; the test runner talks to it over a pipe.
     const { launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, userAgent } =
       testInfo.project.use;
     const wrapper = join(folder, 'chromium-in-namespace');
     writeFileSync(
       wrapper,
-      `#!/bin/sh\nexec ip netns exec ${namespace.name} ${JSON.stringify(launchOptions!.executablePath)} "$@"\n`,
+      `#!/bin/sh\nexec ip netns exec ${network.phone} ${JSON.stringify(launchOptions!.executablePath)} "$@"\n`,
     );
     chmodSync(wrapper, 0o755);
     const browser = await chromium.launch({ ...launchOptions, executablePath: wrapper });
@@ -157,10 +179,10 @@ test('the start command serves the app over https at the network address, and it
       await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
       await page.reload();
       await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeVisible();
-      expect(new Set(requested)).toEqual(new Set([`${namespace.hostAddress}:${port}`]));
+      expect(new Set(requested)).toEqual(new Set([`${network.serverAddress}:${port}`]));
 
-      // The browser is in the namespace: this machine's loopback, where the other tests' server
-      // answers, is not its loopback.
+      // The browser is in the phone's namespace: this machine's loopback, where the other tests'
+      // server answers, is not its loopback.
       const elsewhere = await (await browser.newContext()).newPage();
       const { baseURL } = testInfo.project.use;
       await expect(elsewhere.goto(baseURL!)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
@@ -169,7 +191,7 @@ test('the start command serves the app over https at the network address, and it
     }
   } finally {
     server?.kill();
-    namespace.remove();
+    network.remove();
     rmSync(folder, { recursive: true, force: true });
   }
 });

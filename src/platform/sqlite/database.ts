@@ -192,7 +192,7 @@ export class Database {
   }
 }
 
-export function insertStatement(table: string, values: Record<string, SqlValue>): Statement {
+function insertStatement(table: string, values: Record<string, SqlValue>): Statement {
   const keys = Object.keys(values);
   return {
     sql: `INSERT INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
@@ -200,7 +200,7 @@ export function insertStatement(table: string, values: Record<string, SqlValue>)
   };
 }
 
-export function updateStatement(
+function updateStatement(
   table: string,
   values: Record<string, SqlValue>,
   where: string | undefined,
