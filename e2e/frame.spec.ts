@@ -61,7 +61,8 @@ test('a phone turned upside down (portrait-secondary) keeps the app upright for 
 }) => {
   await seedAndOpenApp(page, [{ title: 'Read', date: todayText(), score: 0, goal: 3, minutes: 1 }]);
   const title = page.getByRole('heading', { name: 'Quorvix' });
-  await expect(title).toBeVisible();
+  const tile = page.getByRole('button', { name: 'Read', exact: true });
+  await expect(tile).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: 412,
@@ -82,7 +83,6 @@ test('a phone turned upside down (portrait-secondary) keeps the app upright for 
   writeFileSync(test.info().outputPath('upside-down.png'), Buffer.from(shot.data, 'base64'));
 
   // Leftward for the person holding the phone is rightward in the window.
-  const tile = page.getByRole('button', { name: 'Read', exact: true });
   await touchSwipe(page, tile, -150, 12);
   await page.waitForTimeout(100);
   await expect(page.getByRole('timer')).toHaveCount(0);

@@ -185,6 +185,8 @@ export function ScreenMetricsScope(props: { children: ReactNode }) {
     window.addEventListener('resize', onChange);
     screen.orientation?.addEventListener('change', onChange);
     coarse.addEventListener('change', onChange);
+    // A turn between the first drawing and these listeners would go unseen.
+    onChange();
     return () => {
       window.removeEventListener('resize', onChange);
       screen.orientation?.removeEventListener('change', onChange);
