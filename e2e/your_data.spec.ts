@@ -56,8 +56,14 @@ async function openFromTitle(page: Page): Promise<void> {
   await expect(heading(page)).toBeVisible();
 }
 
+/** Waits until the screen has read what it shows: each piece that comes in moves the buttons down. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.data-scroll')).toHaveAttribute('aria-busy', 'false');
+}
+
 /** Taps the button and keeps the download it gives; resolves with the file's path and name. */
 async function download(page: Page, name: string): Promise<{ path: string; fileName: string }> {
+  await settled(page);
   const started = page.waitForEvent('download');
   await button(page, name).tap();
   const file = await started;
@@ -68,6 +74,7 @@ async function download(page: Page, name: string): Promise<{ path: string; fileN
 
 /** "Restore from a copy", the file chosen in the system's picker. */
 async function pickCopy(page: Page, path: string): Promise<void> {
+  await settled(page);
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Restore from a copy').tap();
   await (await chooser).setFiles(path);
@@ -326,6 +333,7 @@ test('"Send a copy" hands the copy to the share sheet where files can be shared'
     });
   });
   await seedAndOpenApp(page, [card('Read', today, 2)], '/#Data');
+  await settled(page);
   await button(page, 'Send a copy').tap();
   await expect(status(page)).toHaveText(`Sent ${copyName}.`);
   expect(await page.evaluate(() => (window as unknown as { shared: unknown }).shared)).toEqual([

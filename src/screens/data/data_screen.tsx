@@ -61,7 +61,8 @@ export function DataScreen(props: { platform?: DataPlatform }) {
           Your data
         </h1>
       </div>
-      <div className="data-scroll">
+      {/* Busy while what it reads comes in and moves the buttons below it down. */}
+      <div className="data-scroll" aria-busy={!state.loaded}>
         <section className="data-figures" aria-labelledby="data-held">
           <p id="data-held" className="data-held">
             {summary ? (

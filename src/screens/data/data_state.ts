@@ -65,9 +65,14 @@ export class DataState extends ChangeNotifier {
     this.canSend = platform.canShareFiles('quorvix.db', copyType);
   }
 
+  /** the figures and whether the storage is kept have been read: the screen no longer grows */
+  loaded = false;
+
   /** Reads the figures, whether the storage is kept, and a copy shared to the app. */
   async load(): Promise<void> {
     await Promise.all([this.loadSummary(), this.loadPersisted(), this.takeSharedCopy()]);
+    this.loaded = true;
+    this.notifyListeners();
   }
 
   private async loadSummary(): Promise<void> {
