@@ -4,3 +4,8 @@ export function focusIfUnfocused(element: HTMLElement | null): void {
   if (focused && focused !== document.body) return;
   element?.focus({ preventScroll: true });
 }
+
+/** Whether the focused element is `element` or inside it. */
+export function holdsFocus(element: Element | null): boolean {
+  return element !== null && element.contains(document.activeElement);
+}

@@ -4,6 +4,8 @@ import {
   useState,
   type ChangeEvent,
   type CSSProperties,
+  type KeyboardEvent,
+  type Ref,
   type SyntheticEvent,
 } from 'react';
 import { CardStateContext } from '../../card_state_scope';
@@ -30,7 +32,12 @@ function stop(event: SyntheticEvent): void {
  * The panel in which a new card is entered: its name, its minutes and its goal. Its fields are inert
  * while the panel is out of view or `covered` by another panel; its box still takes the taps.
  */
-export function AddNewCard(props: { covered?: boolean }) {
+export function AddNewCard(props: {
+  covered?: boolean;
+  panelRef?: Ref<HTMLDivElement>;
+  /** Enter in the name field */
+  onSubmitName?: () => void;
+}) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
   const gestures = useGestures({ onTap: () => state.closeHomeRightBar() });
@@ -46,7 +53,12 @@ export function AddNewCard(props: { covered?: boolean }) {
   });
 
   return (
-    <div className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
+    <div
+      ref={props.panelRef}
+      className="add-new-card"
+      style={{ width: 0.76 * W, height: H }}
+      {...gestures}
+    >
       <FittedBox className="add-new-card-name-heading" style={{ height: 0.2 * H }} aria-hidden>
         Name
       </FittedBox>
@@ -57,11 +69,18 @@ export function AddNewCard(props: { covered?: boolean }) {
         aria-label="Name"
         autoCapitalize="sentences"
         autoComplete="off"
+        enterKeyHint="done"
         spellCheck={false}
         disabled={!entering}
         inert={fieldsInert}
         value={state.newTitle ?? ''}
         onChange={(event) => (state.newTitle = event.target.value)}
+        onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+          // Enter that ends a composition of the input method only ends the composition.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+          event.preventDefault();
+          props.onSubmitName?.();
+        }}
         {...ownTouch}
       />
       <div className="add-new-card-space" />

@@ -1,10 +1,20 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { cardModelsX } from '../../models/card_model';
 import { easeOutBack } from '../../platform/animation/curves';
 import { useAnimationController } from '../../platform/animation/use_animation_controller';
 import { useWatch } from '../../platform/change_notifier_scope';
+import { holdsFocus } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
+import { useKeyDown } from '../../platform/keyboard';
+import { useBackLayer, useNavigator } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
 import { CardTile } from '../../widgets/card_tile';
@@ -12,7 +22,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
 import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
-import { RightBar } from './right_bar/right_bar';
+import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 import { StoreMessage } from './store_message';
 
@@ -29,6 +39,24 @@ export function Home() {
   );
   const [loads] = useState(() => new LoadTracker());
   useEffect(() => () => loads.dispose(), [loads]);
+  const entry = useEntryAnimations();
+  const navigator = useNavigator();
+  const addPanel = useRef<HTMLDivElement>(null);
+  const analyticsPanel = useRef<HTMLDivElement>(null);
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  const analyticsButton = useRef<HTMLButtonElement>(null);
+  const analyticsId = useId();
+
+  // The system's Back closes what is open, as on any phone app; focus inside it goes to its opener.
+  useBackLayer(state.onAddNewScreen, () =>
+    cancelEntry(state, entry, { byPointer: !holdsFocus(addPanel.current) }),
+  );
+  useBackLayer(state.showAnalytics, () => {
+    const hadFocus = holdsFocus(analyticsPanel.current);
+    state.showAnalytics = false;
+    if (hadFocus) analyticsButton.current?.focus({ preventScroll: true });
+  });
+  useKeyDown('Escape', () => navigator.pop(), state.onAddNewScreen || state.showAnalytics);
 
   useEffect(() => {
     if (state.onAddNewScreen) {
@@ -77,13 +105,32 @@ export function Home() {
           className="home-add-panel"
           style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
         >
-          <AddNewCard covered={state.showAnalytics} />
+          <AddNewCard
+            covered={state.showAnalytics}
+            panelRef={addPanel}
+            onSubmitName={() => {
+              // Enter does what "Confirm Item" does; where it cannot add, that button says why.
+              const canAdd = state.canAddItem();
+              confirmEntry(state, Home.cardTileList, entry, { byPointer: false });
+              if (!canAdd) confirmButton.current?.focus({ preventScroll: true });
+            }}
+          />
         </div>
-        <div className="home-analytics" hidden={!state.showAnalytics}>
-          <Analytics />
+        <div
+          className="home-analytics"
+          hidden={!state.showAnalytics}
+          ref={analyticsPanel}
+        >
+          <Analytics id={analyticsId} />
         </div>
       </main>
-      <RightBar cardTileList={Home.cardTileList} />
+      <RightBar
+        cardTileList={Home.cardTileList}
+        entry={entry}
+        confirmButton={confirmButton}
+        analyticsButton={analyticsButton}
+        analyticsPanelId={analyticsId}
+      />
     </div>
   );
 }

@@ -27,7 +27,7 @@ function pageName(index: number): string {
 const panelPadding = 10;
 
 /** The panel that charts stored days: four pages, their dots, and the selector of the page shown. */
-export function Analytics() {
+export function Analytics(props: { id?: string }) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
   const page = state.analyticsPage;
@@ -74,6 +74,7 @@ export function Analytics() {
   };
   return (
     <section
+      id={props.id}
       className="analytics"
       aria-label="Analytics"
       style={{ width: 0.76 * W, height: H, padding: panelPadding }}

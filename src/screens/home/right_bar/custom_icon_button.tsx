@@ -25,6 +25,10 @@ export function CustomIconButton(props: {
   description?: string | null;
   /** marked unavailable to assistive technology; a tap still runs the action */
   unavailable?: boolean;
+  /** for a button that shows and hides a panel: whether it is shown */
+  expanded?: boolean;
+  /** the id of the panel the button shows and hides */
+  controls?: string;
   buttonRef?: Ref<HTMLButtonElement>;
 }) {
   const { label, icon, hidden, action, color, description, unavailable, buttonRef } = props;
@@ -51,6 +55,8 @@ export function CustomIconButton(props: {
         aria-label={label}
         aria-describedby={description ? descriptionId : undefined}
         aria-disabled={unavailable || undefined}
+        aria-expanded={props.expanded}
+        aria-controls={props.controls}
         {...gestures}
       >
         <Icon name={icon} size={60} color={color} />

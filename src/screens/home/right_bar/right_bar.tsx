@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactElement, type Ref } from 'react';
 import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
 import { colors } from '../../../constants';
@@ -10,7 +10,7 @@ import {
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
-import { useGestures } from '../../../platform/gestures';
+import { useGestures, type Tap } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
 import {
@@ -31,14 +31,53 @@ const wiggleMs = 150;
 /** milliseconds "Delete Item" and "Cancel" take to scale in or out */
 const scaleMs = 200;
 
+/** The exchange of "Add Item" and "Confirm Item" and the scaling of "Cancel": an entry begins and ends with them. */
+export interface EntryAnimations {
+  swap: AnimationController;
+  cancel: AnimationController;
+}
+
+/** The bar's two entry animations, made by the home screen so that its keys can end an entry too. */
+export function useEntryAnimations(): EntryAnimations {
+  const swap = useAnimationController({ duration: swapMs });
+  const cancel = useAnimationController({ duration: scaleMs });
+  return { swap, cancel };
+}
+
+/** What "Confirm Item" does: adds the entered card if it can be added; from the keys, focus goes to its tile. */
+export function confirmEntry(
+  state: CardState,
+  cardTileList: ReactElement[],
+  { swap, cancel }: EntryAnimations,
+  tap: Tap,
+): void {
+  if (!tap.byPointer && state.canAddItem()) {
+    homeFocusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
+  }
+  launch(state.onTapCheckBoxRightBar(cardTileList, swap, cancel));
+}
+
+/** What "Cancel" does: ends the entry; from the keys, focus goes back to "Add Item". */
+export function cancelEntry(state: CardState, { swap, cancel }: EntryAnimations, tap: Tap): void {
+  if (!tap.byPointer) homeFocusHandoff.request({ kind: 'addItem' });
+  state.onTapCancelRightBar(swap, cancel);
+}
+
 /** The side bar of actions at the home screen's right edge. */
-export function RightBar(props: { cardTileList: ReactElement[] }) {
+export function RightBar(props: {
+  cardTileList: ReactElement[];
+  entry: EntryAnimations;
+  confirmButton?: Ref<HTMLButtonElement>;
+  analyticsButton?: Ref<HTMLButtonElement>;
+  /** the id of the analytics panel, which "Analytics" shows and hides */
+  analyticsPanelId?: string;
+}) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
-  const swap = useAnimationController({ duration: swapMs }, { redraw: true });
+  const { swap, cancel } = props.entry;
+  useAnimationValue(swap);
   const wiggle = useAnimationController({ duration: wiggleMs }, { redraw: true });
   const deleteButton = useAnimationController({ duration: scaleMs });
-  const cancel = useAnimationController({ duration: scaleMs });
   const [gate] = useState(() => new WiggleGate());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const addItem = useRef<HTMLButtonElement>(null);
@@ -131,6 +170,9 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
             hidden={false}
             action={() => (state.showAnalytics = !state.showAnalytics)}
             color={colors.yellow}
+            expanded={state.showAnalytics}
+            controls={props.analyticsPanelId}
+            buttonRef={props.analyticsButton}
           />
           <Scaled animation={deleteButton}>
             <CustomIconButton
@@ -150,10 +192,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               label="Cancel"
               icon="cancelFill"
               hidden={!state.onAddNewScreen}
-              action={(tap) => {
-                if (!tap.byPointer) homeFocusHandoff.request({ kind: 'addItem' });
-                state.onTapCancelRightBar(swap, cancel);
-              }}
+              action={(tap) => cancelEntry(state, props.entry, tap)}
               color={colors.yellow}
             />
           </Scaled>
@@ -168,15 +207,11 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 label="Confirm Item"
                 icon="checkBoxFill"
                 hidden={false}
-                action={(tap) => {
-                  if (!tap.byPointer && state.canAddItem()) {
-                    homeFocusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
-                  }
-                  launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel));
-                }}
+                action={(tap) => confirmEntry(state, props.cardTileList, props.entry, tap)}
                 color={canAdd ? colors.yellow : colors.darkRed}
                 unavailable={!canAdd}
                 description={confirmReason}
+                buttonRef={props.confirmButton}
               />
             </div>
             <div
