@@ -3,7 +3,15 @@
 // Prints what was said after each step and writes it to screen_reader_road.txt in the output folder.
 //   node scripts/screen_reader_road.mjs [outDir]
 import { spawn, spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
@@ -23,44 +31,67 @@ const programs = {
   xdotool: fromEnvOrPath('XDOTOOL_PATH', ['xdotool']),
   chromium: findChromium(),
 };
-const busLauncher = ['/usr/libexec/at-spi-bus-launcher', '/usr/lib/at-spi2-core/at-spi-bus-launcher'].find(existsSync);
-const speechModules = ['/usr/lib/speech-dispatcher-modules', '/usr/lib/x86_64-linux-gnu/speech-dispatcher-modules'].find(existsSync);
+const busLauncher = [
+  '/usr/libexec/at-spi-bus-launcher',
+  '/usr/lib/at-spi2-core/at-spi-bus-launcher',
+].find(existsSync);
+const speechModules = [
+  '/usr/lib/speech-dispatcher-modules',
+  '/usr/lib/x86_64-linux-gnu/speech-dispatcher-modules',
+].find(existsSync);
 
 /** The road: keys pressed one after another, each with what a person means by it. */
 export const road = [
   { keys: [], note: 'the app opens' },
   { keys: ['Tab'], note: 'Tab' },
-  { keys: ['Tab'], note: 'Tab' },
+  { keys: ['Tab'], note: 'Tab to "Add Item"' },
   { keys: ['Return'], note: 'Enter on "Add Item"' },
   { type: 'Read', note: 'type "Read"' },
   { keys: ['Return'], note: 'Enter in Name' },
   { keys: ['Return'], note: 'Enter on the new tile: select it' },
   { keys: ['Tab'], note: 'Tab' },
-  { keys: ['Tab'], note: 'Tab' },
+  { keys: ['Tab'], note: 'Tab to "Increase score"' },
   { keys: ['Return'], note: 'Enter on "Increase score"' },
   { keys: ['shift+Tab'], note: 'Shift+Tab' },
   { keys: ['shift+Tab'], note: 'Shift+Tab back to the tile' },
-  { keys: ['Return'], note: 'Enter on the selected tile: open its timer' },
+  { keys: ['Return'], note: 'Enter on the selected tile: its timer opens' },
   { keys: ['Return'], note: 'Enter on Play' },
   { keys: ['Return'], note: 'Enter on Pause' },
-  { keys: ['Tab'], note: 'Tab' },
+  { keys: ['Tab'], note: 'Tab to Replay' },
   { keys: ['Return'], note: 'Enter on Replay' },
   { keys: ['Escape'], note: 'Escape: leave the timer' },
-  { keys: ['Tab'], note: 'Tab' },
-  { keys: ['Tab'], note: 'Tab' },
-  { keys: ['Tab'], note: 'Tab' },
-  { keys: ['Tab'], note: 'Tab' },
+  { keys: ['Tab', 'Tab'], note: 'Tab twice' },
+  { keys: ['Tab'], note: 'Tab to "Analytics"' },
   { keys: ['Return'], note: 'Enter on "Analytics"' },
-  { keys: ['shift+Tab'], note: 'Shift+Tab into the panel' },
+  { keys: ['Tab'], note: 'Tab into the panel' },
   { keys: ['Tab'], note: 'Tab' },
-  { keys: ['Return'], note: 'Enter on "Analytics"' },
   { keys: ['Tab'], note: 'Tab' },
+  { keys: ['Tab', 'Tab', 'Tab'], note: 'Tab three times, through the wheels' },
+  { keys: ['Tab'], note: 'Tab out of the panel' },
+  { keys: ['shift+Tab'], note: 'Shift+Tab back into it' },
+  { keys: ['Escape'], note: 'Escape: Back closes the panel' },
+  { keys: ['Tab'], note: 'Tab to "Delete Item"' },
   { keys: ['Return'], note: 'Enter on "Delete Item"' },
   { keys: ['Return'], note: 'Enter on "Delete Item" again' },
 ];
 
+/** Orca as installed, but without echoing the keys pressed: the road's steps name them. */
+const orcaSettings = {
+  general: {
+    enableKeyEcho: false,
+    enableBraille: false,
+    activeProfile: ['Default', 'default'],
+    startingProfile: ['Default', 'default'],
+  },
+  profiles: { default: { profile: ['Default', 'default'], pronunciations: {}, keybindings: {} } },
+  pronunciations: {},
+  keybindings: {},
+};
+
 function need() {
-  const missing = Object.entries(programs).filter(([, path]) => !path).map(([name]) => name);
+  const missing = Object.entries(programs)
+    .filter(([, path]) => !path)
+    .map(([name]) => name);
   if (!busLauncher) missing.push('at-spi-bus-launcher');
   if (!speechModules) missing.push('speech-dispatcher modules');
   if (missing.length > 0) {
@@ -73,7 +104,10 @@ function need() {
 
 const started = [];
 function start(command, args, env, options = {}) {
-  const child = spawn(command, args, { env, stdio: options.stdio ?? ['ignore', 'ignore', 'ignore'] });
+  const child = spawn(command, args, {
+    env,
+    stdio: options.stdio ?? ['ignore', 'ignore', 'ignore'],
+  });
   started.push(child);
   return child;
 }
@@ -173,13 +207,23 @@ async function main() {
   let server;
   const transcript = [];
   try {
-    const xvfb = start(programs.xvfb, ['-displayfd', '3', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], env, {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
+    const xvfb = start(
+      programs.xvfb,
+      ['-displayfd', '3', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'],
+      env,
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
     env.DISPLAY = `:${await firstLine(xvfb.stdio[3])}`;
     const bus = start(
       programs.dbus,
-      ['--session', '--nofork', '--print-address=1', `--address=unix:path=${join(work, 'run/bus')}`],
+      [
+        '--session',
+        '--nofork',
+        '--print-address=1',
+        `--address=unix:path=${join(work, 'run/bus')}`,
+      ],
       env,
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
@@ -188,11 +232,28 @@ async function main() {
     env.SPEECHD_ADDRESS = `unix_socket:${join(work, 'run/speechd.sock')}`;
     start(
       programs.speechd,
-      ['-s', '-t', '0', '-C', join(work, 'sd'), '-S', join(work, 'run/speechd.sock'), '-m', speechModules, '-L', join(work, 'log')],
+      [
+        '-s',
+        '-t',
+        '0',
+        '-C',
+        join(work, 'sd'),
+        '-S',
+        join(work, 'run/speechd.sock'),
+        '-m',
+        speechModules,
+        '-L',
+        join(work, 'log'),
+      ],
       env,
     );
     await sleep(500);
-    start(programs.orca, ['-u', join(work, 'orca'), '--debug-file', join(outDir, 'orca-debug.txt')], env);
+    writeFileSync(join(work, 'orca/user-settings.conf'), JSON.stringify(orcaSettings));
+    start(
+      programs.orca,
+      ['-u', join(work, 'orca'), '--debug-file', join(outDir, 'orca-debug.txt')],
+      env,
+    );
     await waitForSpoken(spoken, 'Screen reader on', 30_000);
 
     server = await startPreview({ outDir: process.env.QUORVIX_OUT_DIR ?? 'dist' });
@@ -201,6 +262,9 @@ async function main() {
       programs.chromium,
       [
         '--no-sandbox',
+        // No bar about that flag, and no prompt for notifications: neither is the app's.
+        '--test-type',
+        '--deny-permission-prompts',
         `--user-data-dir=${join(work, 'chromium')}`,
         '--force-renderer-accessibility',
         '--no-first-run',
@@ -224,13 +288,18 @@ async function main() {
       if (step.type) xdotool('type', '--delay', '150', step.type);
       const said = await quietAfter(spoken, from);
       heard = spokenLength(spoken);
-      const lines = said.split('\n').map((line) => line.trim()).filter(Boolean);
+      const lines = said
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean);
       transcript.push({ step: step.note, said: lines });
       console.log(`${step.note}\n${lines.map((line) => `    ${line}`).join('\n')}`);
     }
     writeFileSync(
       join(outDir, 'screen_reader_road.txt'),
-      transcript.map(({ step, said }) => `${step}\n${said.map((l) => `    ${l}`).join('\n')}\n`).join(''),
+      transcript
+        .map(({ step, said }) => `${step}\n${said.map((l) => `    ${l}`).join('\n')}\n`)
+        .join(''),
     );
     return transcript;
   } finally {

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AnimationController } from './animation/animation_controller';
+import { focusHandOverMs } from './focus';
 import { activeGestureTarget, cancelActivePointerGestures } from './gestures';
 import { HistoryLayers, type HistoryLayer } from './history_layers';
 
@@ -73,8 +74,14 @@ interface Entry {
   page: ReactNode;
   /** the history entry Back closes it with; none for the page at the bottom */
   layer: HistoryLayer | null;
+  /**
+   * The pages below take no touch from the start, but are made inert only a moment after this page
+   * has taken the focus: a screen reader that finds the control it came from already gone says
+   * nothing of the focus that arrives.
+   */
+  covering: boolean;
   leaving: boolean;
-  /** the leaving page is made inert only once the control below has taken focus from it */
+  /** likewise, the leaving page is made inert a moment after the control below has taken focus */
   focusPassed: boolean;
   /** where focus goes back to when the page is left: the control that opened it */
   opener: HTMLElement | null;
@@ -126,6 +133,7 @@ function makeEntry(route: Route, opener: HTMLElement | null = null): Entry {
     animation,
     page: route.build(),
     layer: null,
+    covering: false,
     leaving: false,
     focusPassed: false,
     opener,
@@ -147,7 +155,9 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
   if (stack.current.length === 0) {
     const builder = routes.get(initialRoute);
     if (!builder) throw new Error(`no route ${initialRoute}`);
-    stack.current = [makeEntry(new NamedRoute(initialRoute, builder))];
+    const first = makeEntry(new NamedRoute(initialRoute, builder));
+    first.covering = true;
+    stack.current = [first];
   }
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const focusAfterLeaving = useRef<HTMLElement | null>(null);
@@ -157,10 +167,16 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
   );
 
   const handle = useMemo<NavigatorHandle>(() => {
+    const afterHandOver = (done: () => void) =>
+      setTimeout(() => {
+        done();
+        redraw();
+      }, focusHandOverMs);
     const leave = (entry: Entry) => {
       cancelActivePointerGestures();
       entry.leaving = true;
       focusAfterLeaving.current = entry.opener;
+      afterHandOver(() => (entry.focusPassed = true));
       const remove = () => {
         entry.animation.dispose();
         stack.current = stack.current.filter((other) => other !== entry);
@@ -183,6 +199,7 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
       const onBack = () => leave(entry);
       entry.layer = inPlace ? layers.openInPlace(onBack) : layers.open(onBack);
       stack.current = [...stack.current, entry];
+      afterHandOver(() => (entry.covering = true));
       redraw();
       if (route.transitionDuration > 0) entry.animation.forward();
     };
@@ -224,16 +241,11 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
     };
   }, [layers]);
 
-  // The control that opened the page being left takes focus straight from it, and only then is the
-  // leaving page made inert: focus that falls to the document first is moved on without a word.
+  // The control that opened the page being left takes focus straight from it.
   useLayoutEffect(() => {
-    const leaving = stack.current.filter((entry) => entry.leaving && !entry.focusPassed);
-    if (leaving.length === 0) return;
     const opener = focusAfterLeaving.current;
     focusAfterLeaving.current = null;
     if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
-    for (const entry of leaving) entry.focusPassed = true;
-    redraw();
   }, [version]);
 
   const entries = stack.current;
@@ -241,12 +253,16 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
     <NavigatorContext.Provider value={handle}>
       <LayersContext.Provider value={layers}>
         {entries.map((entry, index) => {
-          const covered = entries.slice(index + 1).some((above) => !above.leaving);
+          const above = entries.slice(index + 1).filter((other) => !other.leaving);
+          const covered = above.length > 0;
+          const hidden = above.some((other) => other.covering);
           const page = (
             <div
-              className="route-page"
-              inert={covered || (entry.leaving && entry.focusPassed)}
-              aria-hidden={covered || undefined}
+              className={
+                covered || entry.leaving ? 'route-page route-page-untouchable' : 'route-page'
+              }
+              inert={hidden || (entry.leaving && entry.focusPassed)}
+              aria-hidden={hidden || undefined}
             >
               <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
             </div>

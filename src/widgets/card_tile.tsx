@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { launch } from '../card_state';
 import { CardStateContext } from '../card_state_scope';
 import { colors } from '../constants';
@@ -27,7 +27,6 @@ export function CardTile(props: { cardModel: CardModel }) {
   const buttons = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const s = card.selected;
   const hit = useRef<HTMLButtonElement>(null);
-  const descriptionId = useId();
 
   useLayoutEffect(() => {
     if (hit.current && homeFocusHandoff.claim({ kind: 'tile', title: card.title })) {
@@ -80,12 +79,11 @@ export function CardTile(props: { cardModel: CardModel }) {
           className="card-tile-hit"
           aria-pressed={s}
           aria-label={card.title}
-          aria-describedby={descriptionId}
+          // An attribute rather than a hidden element's text: a change of it is told at once, not
+          // when the tile next takes focus, where a screen reader would say it a second time.
+          aria-description={progressText(card.score, card.goal)}
           onClick={gestures.onClick}
         />
-        <span id={descriptionId} hidden>
-          {progressText(card.score, card.goal)}
-        </span>
         <div className="card-tile-top" aria-hidden="true">
           <Icon name="chevronLeft" size={35} color={s ? 'white' : colors.darkGrey} />
           <span className="card-tile-score" style={{ color: ink }}>

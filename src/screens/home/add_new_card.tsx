@@ -5,13 +5,14 @@ import {
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
-  type Ref,
+  type RefObject,
   type SyntheticEvent,
 } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
+import { useOffOnceUnfocused } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { homeFocusHandoff } from './focus_handoff';
@@ -34,7 +35,7 @@ function stop(event: SyntheticEvent): void {
  */
 export function AddNewCard(props: {
   covered?: boolean;
-  panelRef?: Ref<HTMLDivElement>;
+  panelRef?: RefObject<HTMLDivElement | null>;
   /** Enter in the name field */
   onSubmitName?: () => void;
 }) {
@@ -42,7 +43,13 @@ export function AddNewCard(props: {
   const { W, H } = useScreenMetrics();
   const gestures = useGestures({ onTap: () => state.closeHomeRightBar() });
   const entering = state.onAddNewScreen;
-  const fieldsInert = !entering || props.covered === true;
+  const ownPanel = useRef<HTMLDivElement>(null);
+  const panel = props.panelRef ?? ownPanel;
+  // A field that holds the focus is turned off only once the focus has gone on to the next control.
+  const fieldsInert = useOffOnceUnfocused(panel, !entering || props.covered === true, {
+    linger: true,
+  });
+  const fieldsDisabled = useOffOnceUnfocused(panel, !entering);
   const name = useRef<HTMLInputElement>(null);
 
   // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
@@ -53,12 +60,7 @@ export function AddNewCard(props: {
   });
 
   return (
-    <div
-      ref={props.panelRef}
-      className="add-new-card"
-      style={{ width: 0.76 * W, height: H }}
-      {...gestures}
-    >
+    <div ref={panel} className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
       <FittedBox className="add-new-card-name-heading" style={{ height: 0.2 * H }} aria-hidden>
         Name
       </FittedBox>
@@ -71,13 +73,14 @@ export function AddNewCard(props: {
         autoComplete="off"
         enterKeyHint="done"
         spellCheck={false}
-        disabled={!entering}
+        disabled={fieldsDisabled}
         inert={fieldsInert}
         value={state.newTitle ?? ''}
         onChange={(event) => (state.newTitle = event.target.value)}
         onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
           // Enter that ends a composition of the input method only ends the composition.
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229)
+            return;
           event.preventDefault();
           props.onSubmitName?.();
         }}
@@ -93,7 +96,7 @@ export function AddNewCard(props: {
           label="Duration (min)"
           max={60}
           text={state.newMinutes}
-          disabled={!entering}
+          disabled={fieldsDisabled}
           inert={fieldsInert}
           length={0.6 * H}
           onChange={(text) => (state.newMinutes = text)}
@@ -105,7 +108,7 @@ export function AddNewCard(props: {
           label="Goal"
           max={30}
           text={state.newGoal}
-          disabled={!entering}
+          disabled={fieldsDisabled}
           inert={fieldsInert}
           length={0.6 * H}
           onChange={(text) => (state.newGoal = text)}

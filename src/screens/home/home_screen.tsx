@@ -1,17 +1,10 @@
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { cardModelsX } from '../../models/card_model';
 import { easeOutBack } from '../../platform/animation/curves';
 import { useAnimationController } from '../../platform/animation/use_animation_controller';
 import { useWatch } from '../../platform/change_notifier_scope';
-import { holdsFocus } from '../../platform/focus';
+import { holdsFocus, useOffOnceUnfocused, useTabOrderAfter } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
 import { useKeyDown } from '../../platform/keyboard';
 import { useBackLayer, useNavigator } from '../../platform/navigator';
@@ -42,7 +35,7 @@ export function Home() {
   const entry = useEntryAnimations();
   const navigator = useNavigator();
   const addPanel = useRef<HTMLDivElement>(null);
-  const analyticsPanel = useRef<HTMLDivElement>(null);
+  const analyticsPanel = useRef<HTMLElement>(null);
   const confirmButton = useRef<HTMLButtonElement>(null);
   const analyticsButton = useRef<HTMLButtonElement>(null);
   const analyticsId = useId();
@@ -57,6 +50,10 @@ export function Home() {
     if (hadFocus) analyticsButton.current?.focus({ preventScroll: true });
   });
   useKeyDown('Escape', () => navigator.pop(), state.onAddNewScreen || state.showAnalytics);
+  // The panel stands before the bar in the page; the keys find it right after the button that shows it.
+  useTabOrderAfter(analyticsButton, analyticsPanel, state.showAnalytics);
+  // Hidden with the focus in it, it goes from view at once and from the tree once the focus has moved on.
+  const analyticsGone = useOffOnceUnfocused(analyticsPanel, !state.showAnalytics, { linger: true });
 
   useEffect(() => {
     if (state.onAddNewScreen) {
@@ -117,11 +114,12 @@ export function Home() {
           />
         </div>
         <div
-          className="home-analytics"
-          hidden={!state.showAnalytics}
-          ref={analyticsPanel}
+          className={
+            state.showAnalytics ? 'home-analytics' : 'home-analytics home-analytics-leaving'
+          }
+          hidden={analyticsGone}
         >
-          <Analytics id={analyticsId} />
+          <Analytics id={analyticsId} regionRef={analyticsPanel} />
         </div>
       </main>
       <RightBar

@@ -7,6 +7,7 @@ import { LoadingIndicator } from '../../../widgets/loading_indicator';
 import { dayMaxScore, emptyChartInfo, getDBInfo, type ChartInfo } from './chart_data';
 import { DisplayChartItem } from './display_chart_item';
 import { LatestLoad } from './latest_load';
+import { usePanelTap } from './panel_tap';
 
 /** rows built beyond each edge of the chart area, so a flick shows no gap */
 const overscanRows = 4;
@@ -50,6 +51,7 @@ function ChartArea(props: {
 
 /** The placeholder for a load still running, nothing stored and a failed load alike. */
 export function DisplayLoadingWidget() {
+  const onTap = usePanelTap();
   return (
     <div className="chart-placeholder">
       <div className="chart-placeholder-top" />
@@ -59,7 +61,7 @@ export function DisplayLoadingWidget() {
       </div>
       <div className="chart-placeholder-space" />
       {/* Focusable, so the keyboard has a stop on a page with nothing else on it. */}
-      <p className="chart-placeholder-text" tabIndex={0}>
+      <p className="chart-placeholder-text" tabIndex={0} onClick={onTap}>
         No data to display
       </p>
       <div className="chart-placeholder-bottom" />
@@ -75,6 +77,7 @@ function ChartList(props: {
 }) {
   const { chartCards, chartTitle, chartType } = props;
   const { W, H } = useScreenMetrics();
+  const onTap = usePanelTap();
   const [scrollTop, setScrollTop] = useState(0);
   const rowHeight = 0.05 * H;
   const viewHeight = 0.5 * H;
@@ -108,6 +111,7 @@ function ChartList(props: {
       role="list"
       aria-label={`${chartTitle} chart`}
       tabIndex={0}
+      onClick={onTap}
       data-vertical-scroller
       onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type Ref } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import type { AnimationController } from '../../../platform/animation/animation_controller';
 import {
@@ -6,6 +6,7 @@ import {
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
+import { useOffOnceUnfocused } from '../../../platform/focus';
 import { useGestures, type Tap } from '../../../platform/gestures';
 import { Icon, type IconName } from '../../../platform/icons';
 import './right_bar.css';
@@ -32,11 +33,13 @@ export function CustomIconButton(props: {
   buttonRef?: Ref<HTMLButtonElement>;
 }) {
   const { label, icon, hidden, action, color, description, unavailable, buttonRef } = props;
-  const descriptionId = useId();
   const state = useWatch(CardStateContext);
   const reveal = useAnimationController({ duration: labelRevealMs });
   const created = useRef(false);
   const open = state.homeRightBarOpen;
+  const slot = useRef<HTMLDivElement>(null);
+  // A button hidden while it has the focus (the second tap of a delete) goes once the focus has moved on.
+  const gone = useOffOnceUnfocused(slot, hidden, { linger: true });
 
   // Every redraw of an open bar grows the labels in again; the first one does so in any case.
   useEffect(() => {
@@ -45,15 +48,15 @@ export function CustomIconButton(props: {
   });
 
   const gestures = useGestures({ onTap: action });
-  if (hidden) return <div className="custom-icon-button" />;
+  if (gone) return <div ref={slot} className="custom-icon-button" />;
   return (
-    <div className="custom-icon-button">
+    <div ref={slot} className="custom-icon-button">
       <button
         ref={buttonRef}
         type="button"
         className="custom-icon-button-target"
         aria-label={label}
-        aria-describedby={description ? descriptionId : undefined}
+        aria-description={description ?? undefined}
         aria-disabled={unavailable || undefined}
         aria-expanded={props.expanded}
         aria-controls={props.controls}
@@ -62,11 +65,6 @@ export function CustomIconButton(props: {
         <Icon name={icon} size={60} color={color} />
         {open && <RevealedLabel text={label} reveal={reveal} />}
       </button>
-      {description && (
-        <span id={descriptionId} hidden>
-          {description}
-        </span>
-      )}
     </div>
   );
 }

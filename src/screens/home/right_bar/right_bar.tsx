@@ -13,12 +13,7 @@ import { FittedBox } from '../../../platform/fitted_box';
 import { useGestures, type Tap } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
-import {
-  armedDeleteAnnouncement,
-  armedDeleteDescription,
-  confirmUnavailableReason,
-  scoreBlockText,
-} from '../spoken_texts';
+import { armedDeleteDescription, confirmUnavailableReason, scoreBlockText } from '../spoken_texts';
 import { CustomIconButton } from './custom_icon_button';
 import { queryDbNames } from './query_db_names';
 import { barWidthFactor, swapOffsets, underlayWidthFactor, WiggleGate } from './right_bar_layout';
@@ -76,6 +71,8 @@ export function RightBar(props: {
   const { W, H } = useScreenMetrics();
   const { swap, cancel } = props.entry;
   useAnimationValue(swap);
+  // Out of its slot until the swap starts to bring it back.
+  const addItemBack = swap.value < 1 || swap.status === 'reverse';
   const wiggle = useAnimationController({ duration: wiggleMs }, { redraw: true });
   const deleteButton = useAnimationController({ duration: scaleMs });
   const [gate] = useState(() => new WiggleGate());
@@ -99,7 +96,7 @@ export function RightBar(props: {
       deleteButton.reverse();
     }
     // "Add Item" can take the focus as soon as it starts to slide back into its slot.
-    if (swap.value < 1 && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
+    if (addItemBack && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
       addItem.current.focus({ preventScroll: true });
     }
   });
@@ -135,12 +132,10 @@ export function RightBar(props: {
     >
       <YellowUnderlay />
       <div className="right-bar-body" style={{ width: barWidth }}>
-        <div className="right-bar-score" role="status">
+        {/* A live region without a role: empty, it is not read out as a bare status bar. */}
+        <div className="right-bar-score" aria-live="polite">
           {selected && <ScoreBlock state={state} />}
         </div>
-        <p className="visually-hidden" aria-live="polite">
-          {armedTitle !== undefined && armedDeleteAnnouncement(armedTitle)}
-        </p>
         <QueryDbNames visible={false} state={state} />
         <div className="right-bar-buttons">
           <CustomIconButton
@@ -216,8 +211,8 @@ export function RightBar(props: {
             </div>
             <div
               style={{ transform: `translateY(${offsets.add}px)` }}
-              inert={s === 1}
-              aria-hidden={s === 1 || undefined}
+              inert={!addItemBack}
+              aria-hidden={!addItemBack || undefined}
             >
               <CustomIconButton
                 label="Add Item"
