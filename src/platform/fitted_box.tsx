@@ -18,6 +18,8 @@ export function FittedBox(props: {
   fit?: 'contain' | 'scaleDown';
   align?: 'center' | 'start' | 'end';
   minScale?: number;
+  /** the text's direction, so that a cut ends text written right to left at its left */
+  dir?: 'auto';
 }) {
   const scaleDownOnly = props.fit === 'scaleDown';
   const align = props.align ?? 'center';
@@ -68,6 +70,7 @@ export function FittedBox(props: {
     >
       <div
         ref={content}
+        dir={props.dir}
         style={{
           flex: 'none',
           whiteSpace: 'nowrap',

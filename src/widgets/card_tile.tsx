@@ -90,7 +90,8 @@ export function CardTile(props: { cardModel: CardModel }) {
             {card.score}
           </span>
         </div>
-        <div className="card-tile-title" style={{ color: ink }} aria-hidden="true">
+        {/* In the title's own direction, so that ".." ends a title written right to left too. */}
+        <div className="card-tile-title" style={{ color: ink }} dir="auto" aria-hidden="true">
           {cutTitle(card.title)}
         </div>
         <div className="card-tile-space" />

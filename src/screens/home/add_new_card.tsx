@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -51,6 +52,7 @@ export function AddNewCard(props: {
   });
   const fieldsDisabled = useOffOnceUnfocused(panel, !entering);
   const name = useRef<HTMLInputElement>(null);
+  const headingScale = useHeadingScale(panel, 0.6 * H);
 
   // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
   useEffect(() => {
@@ -89,7 +91,11 @@ export function AddNewCard(props: {
       <div className="add-new-card-space" />
       {/* The sliders and their headings as turned a quarter turn counter-clockwise: upright, 1 at the bottom. */}
       <div className="add-new-card-sliders" style={{ height: 0.6 * H }}>
-        <div className="add-new-card-heading" aria-hidden="true">
+        <div
+          className="add-new-card-heading"
+          style={{ fontSize: headingSize * headingScale }}
+          aria-hidden="true"
+        >
           Duration (min)
         </div>
         <EntrySlider
@@ -101,7 +107,11 @@ export function AddNewCard(props: {
           length={0.6 * H}
           onChange={(text) => (state.newMinutes = text)}
         />
-        <div className="add-new-card-heading" aria-hidden="true">
+        <div
+          className="add-new-card-heading"
+          style={{ fontSize: headingSize * headingScale }}
+          aria-hidden="true"
+        >
           Goal
         </div>
         <EntrySlider
@@ -116,6 +126,29 @@ export function AddNewCard(props: {
       </div>
     </div>
   );
+}
+
+/** the sliders' headings' font size */
+const headingSize = 50;
+/** logical pixels the headings start above the bottom of their box */
+const headingInset = 20;
+
+/**
+ * How much the sliders' headings are drawn smaller, both alike, so that the longer one reads whole in
+ * its `length` high box (they read upwards from its bottom): 1 where it fits.
+ */
+function useHeadingScale(panel: RefObject<HTMLDivElement | null>, length: number): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const headings = panel.current?.querySelectorAll<HTMLElement>('.add-new-card-heading') ?? [];
+    const longest = Math.max(
+      0,
+      ...Array.from(headings, (heading) => (heading.scrollHeight - headingInset) / scale),
+    );
+    const next = longest > 0 ? Math.min(1, (length - headingInset) / longest) : 1;
+    if (Math.abs(next - scale) > 0.001) setScale(next);
+  }, [panel, length, scale]);
+  return scale;
 }
 
 /** the space the slider leaves at each end of its track, as the default slider look does */

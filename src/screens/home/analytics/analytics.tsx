@@ -5,7 +5,8 @@ import { useWatch } from '../../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import './analytics.css';
 import { DateSelectorWidget } from './date_selector';
-import { DisplayChart } from './display_chart';
+import { chartAreaHeight } from './chart_box_layout';
+import { ChartTitle, DisplayChart } from './display_chart';
 import { arrowInFrame } from './frame_input';
 import { NameSelectorWidget } from './name_selector';
 import { PageView } from './page_view';
@@ -146,7 +147,7 @@ export function CalendarChart(props: { chartTitle: string }) {
   const onTap = usePanelTap();
   return (
     <div className="chart-box">
-      <h2 className="chart-title">{props.chartTitle}</h2>
+      <ChartTitle text={props.chartTitle} />
       {/* Its squares stand for no date; focusable, so the keyboard has a stop on this page. */}
       <div
         className="calendar-grid"
@@ -154,7 +155,7 @@ export function CalendarChart(props: { chartTitle: string }) {
         aria-label="Calendar: no data to display"
         tabIndex={0}
         onClick={onTap}
-        style={{ height: 0.5 * H }}
+        style={{ height: chartAreaHeight(H) }}
       >
         {weekLetters.map((letter, index) => (
           <div key={`letter-${index}`} className="calendar-letter">

@@ -26,6 +26,8 @@ const offAxisFraction = 1.2;
 const perspectiveDistance = 333;
 /** logical pixels a pointer moves before a press counts as a drag rather than a tap */
 const dragSlop = 8;
+/** logical pixels of a wheel across a phone 412 wide, on which the entries beside the centre show whole */
+const referenceWidth = 0.76 * 412 - 40;
 
 interface DialSetup {
   dialItems: readonly string[];
@@ -88,8 +90,11 @@ export function BottomDateDial(props: {
   const dragged = useRef(false);
   const id = useId();
 
-  const width = 0.76 * W - 40;
-  const height = 0.09 * H;
+  // A narrower wheel is the same drum drawn smaller, whole, rather than one whose side entries are cut.
+  const shownWidth = 0.76 * W - 40;
+  const fit = Math.min(1, shownWidth / referenceWidth);
+  const width = shownWidth / fit;
+  const height = (0.09 * H) / fit;
   const radius = (diameterRatio * width) / 2;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -108,7 +113,7 @@ export function BottomDateDial(props: {
     const track = pointer.current;
     if (!track || track.pointerId !== event.pointerId) return;
     // Along the wheel is along the app frame's width, which is the window's height in a turned frame.
-    const delta = frameDelta(event.clientX - track.lastX, event.clientY - track.lastY).x;
+    const delta = frameDelta(event.clientX - track.lastX, event.clientY - track.lastY).x / fit;
     track.lastX = event.clientX;
     track.lastY = event.clientY;
     track.travelled += Math.abs(delta);
@@ -128,7 +133,7 @@ export function BottomDateDial(props: {
   };
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     const { x, y } = wheelInFrame(event);
-    wheelController.scrollBy(Math.abs(x) > Math.abs(y) ? x : y);
+    wheelController.scrollBy((Math.abs(x) > Math.abs(y) ? x : y) / fit);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = setup.dialItems.length - 1;
@@ -154,12 +159,7 @@ export function BottomDateDial(props: {
       aria-orientation="horizontal"
       aria-activedescendant={`${id}-${selectedItem}`}
       tabIndex={0}
-      style={{
-        width,
-        height,
-        perspective: perspectiveDistance,
-        perspectiveOrigin: `50% ${height / 2 + offAxisFraction * height}px`,
-      }}
+      style={{ width: shownWidth, height: height * fit }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -168,30 +168,41 @@ export function BottomDateDial(props: {
       onWheel={onWheel}
       onKeyDown={onKeyDown}
     >
-      {setup.dialItems.map((text, index) => {
-        const angle = (index * dialItemExtent - wheelController.position) / radius;
-        const facing = Math.abs(angle) < Math.PI / 2;
-        const turned = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, angle));
-        return (
-          <div
-            key={index}
-            id={`${id}-${index}`}
-            role="option"
-            aria-selected={index === selectedItem}
-            className={index === selectedItem ? 'dial-entry dial-entry-selected' : 'dial-entry'}
-            style={{
-              width: dialItemExtent,
-              height,
-              lineHeight: `${height}px`,
-              marginLeft: -dialItemExtent / 2,
-              opacity: facing ? 1 : 0,
-              transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
-            }}
-          >
-            {text}
-          </div>
-        );
-      })}
+      <div
+        className="dial-drum"
+        style={{
+          width,
+          height,
+          perspective: perspectiveDistance,
+          perspectiveOrigin: `50% ${height / 2 + offAxisFraction * height}px`,
+          transform: fit < 1 ? `scale(${fit})` : undefined,
+        }}
+      >
+        {setup.dialItems.map((text, index) => {
+          const angle = (index * dialItemExtent - wheelController.position) / radius;
+          const facing = Math.abs(angle) < Math.PI / 2;
+          const turned = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, angle));
+          return (
+            <div
+              key={index}
+              id={`${id}-${index}`}
+              role="option"
+              aria-selected={index === selectedItem}
+              className={index === selectedItem ? 'dial-entry dial-entry-selected' : 'dial-entry'}
+              style={{
+                width: dialItemExtent,
+                height,
+                lineHeight: `${height}px`,
+                marginLeft: -dialItemExtent / 2,
+                opacity: facing ? 1 : 0,
+                transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
+              }}
+            >
+              {text}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

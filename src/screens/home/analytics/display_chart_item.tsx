@@ -2,11 +2,14 @@ import { memo, useEffect, useId } from 'react';
 import type { DisplayChartItemType } from '../../../constants';
 import type { CardModel } from '../../../models/card_model';
 import { useAnimationController } from '../../../platform/animation/use_animation_controller';
+import { FittedBox } from '../../../platform/fitted_box';
 import { chartItemLook } from './chart_item_look';
 import { chartItemSpeech } from './chart_item_speech';
 
 /** milliseconds a new item's bar takes to grow to its length */
 const growMs = 1200;
+/** the smallest a label is drawn, over its size of 15; a longer one keeps its start and ends in an ellipsis */
+const labelMinScale = 0.6;
 
 /** One record as a labelled bar; the bar grows from the left when the item is first shown. */
 export const DisplayChartItem = memo(function DisplayChartItem(props: {
@@ -36,9 +39,16 @@ export const DisplayChartItem = memo(function DisplayChartItem(props: {
       <span id={descriptionId} hidden>
         {speech.description}
       </span>
-      <div className="chart-item-label" style={{ width: 0.152 * W, lineHeight: `${0.05 * H}px` }}>
+      <FittedBox
+        className="chart-item-label"
+        style={{ width: 0.152 * W }}
+        fit="scaleDown"
+        align="end"
+        minScale={labelMinScale}
+        dir="auto"
+      >
         {look.label}
-      </div>
+      </FittedBox>
       <div className="chart-item-gap" />
       <div className="chart-item-bars" style={{ width: 0.456 * W }}>
         <div

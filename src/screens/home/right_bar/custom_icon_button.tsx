@@ -6,9 +6,12 @@ import {
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
+import { FittedBox } from '../../../platform/fitted_box';
 import { useOffOnceUnfocused } from '../../../platform/focus';
 import { useGestures, type Tap } from '../../../platform/gestures';
 import { Icon, type IconName } from '../../../platform/icons';
+import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { buttonSizes } from './right_bar_layout';
 import './right_bar.css';
 
 /** milliseconds the label takes to grow in */
@@ -40,6 +43,7 @@ export function CustomIconButton(props: {
   const slot = useRef<HTMLDivElement>(null);
   // A button hidden while it has the focus (the second tap of a delete) goes once the focus has moved on.
   const gone = useOffOnceUnfocused(slot, hidden, { linger: true });
+  const sizes = buttonSizes(useScreenMetrics().W);
 
   // Every redraw of an open bar grows the labels in again; the first one does so in any case.
   useEffect(() => {
@@ -62,15 +66,18 @@ export function CustomIconButton(props: {
         aria-controls={props.controls}
         {...gestures}
       >
-        <Icon name={icon} size={60} color={color} />
-        {open && <RevealedLabel text={label} reveal={reveal} />}
+        <Icon name={icon} size={sizes.icon} color={color} />
+        {open && <RevealedLabel text={label} reveal={reveal} room={sizes.labelRoom} />}
       </button>
     </div>
   );
 }
 
-/** The label, as wide as the reveal value times its full width, its end edge shown first. */
-function RevealedLabel(props: { text: string; reveal: AnimationController }) {
+/**
+ * The label, as wide as the reveal value times its full width, its end edge shown first; smaller where
+ * the open bar has no room for it whole.
+ */
+function RevealedLabel(props: { text: string; reveal: AnimationController; room: number }) {
   const r = useAnimationValue(props.reveal);
   return (
     <span
@@ -80,7 +87,9 @@ function RevealedLabel(props: { text: string; reveal: AnimationController }) {
         clipPath: `inset(0 0 0 ${(1 - r) * 100}%)`,
       }}
     >
-      {props.text}
+      <FittedBox fit="scaleDown" align="start" style={{ maxWidth: props.room }}>
+        {props.text}
+      </FittedBox>
     </span>
   );
 }
