@@ -130,6 +130,8 @@ test('play, pause and replay are each said once, in the polite region', async ({
   await tile(page, 'Walk').tap();
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await expect(play).toBeFocused();
+  // The home screen, with the bar's own live region, leaves the tree a moment after the timer opens.
+  await expect(page.locator('.home').locator('xpath=ancestor::*[@inert]')).toHaveCount(1);
   expect(await politeTexts(page)).toEqual(['']);
   const pause = page.getByRole('button', { name: 'Pause', exact: true });
   const replay = page.getByRole('button', { name: 'Replay', exact: true });
