@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartAreaHeight, placeholderScale } from './chart_box_layout';
+import { chartAreaHeight, chartRowScale, placeholderScale } from './chart_box_layout';
 
 describe('chartAreaHeight', () => {
   it.each([
@@ -20,5 +20,16 @@ describe('placeholderScale', () => {
     { area: 269.8, scale: 269.8 / 303 },
   ])('is $scale for a chart area $area high', ({ area, scale }) => {
     expect(placeholderScale(area, 29, 22)).toBeCloseTo(scale, 6);
+  });
+});
+
+describe('chartRowScale', () => {
+  it.each([
+    // The list is 0.76 W − 40 wide; a row draws 0.532 W + 40 up to its large end marker.
+    { W: 412, scale: 1 },
+    { W: 360, scale: 1 },
+    { W: 320, scale: 203.2 / 210.24 },
+  ])('is $scale on a screen $W wide', ({ W, scale }) => {
+    expect(chartRowScale(W)).toBeCloseTo(scale, 6);
   });
 });

@@ -21,3 +21,13 @@ export function placeholderScale(area: number, textHeight: number, reach: number
   const needed = placeholderFixed + reach - 2 + textHeight;
   return Math.min(1, area / needed);
 }
+
+/**
+ * How much a row is drawn smaller so that it ends, large marker and all, inside the chart's list:
+ * its fixed gap and squares do not shrink with the screen, so a narrow one lacks room for them.
+ */
+export function chartRowScale(W: number): number {
+  const list = 0.76 * W - 40;
+  const drawn = 0.152 * W + 20 + 10 + 0.38 * W + 10;
+  return Math.min(1, list / drawn);
+}

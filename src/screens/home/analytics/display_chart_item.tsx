@@ -3,6 +3,7 @@ import type { DisplayChartItemType } from '../../../constants';
 import type { CardModel } from '../../../models/card_model';
 import { useAnimationController } from '../../../platform/animation/use_animation_controller';
 import { FittedBox } from '../../../platform/fitted_box';
+import { chartRowScale } from './chart_box_layout';
 import { chartItemLook } from './chart_item_look';
 import { chartItemSpeech } from './chart_item_speech';
 
@@ -28,13 +29,18 @@ export const DisplayChartItem = memo(function DisplayChartItem(props: {
   const descriptionId = useId();
   const trackLength = 0.38 * W;
   const markerSize = look.largeMarker ? 10 : 5;
+  const scale = chartRowScale(W);
   return (
     <div
       className="chart-item"
       role="img"
       aria-label={speech.name}
       aria-describedby={descriptionId}
-      style={{ height: 0.05 * H }}
+      style={{
+        height: 0.05 * H,
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        transformOrigin: 'left center',
+      }}
     >
       <span id={descriptionId} hidden>
         {speech.description}
