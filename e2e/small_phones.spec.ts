@@ -44,7 +44,7 @@ function inside(inner: Box, outer: Box): boolean {
 async function cutParts(page: Page, pairs: [string, string][]): Promise<string[]> {
   const window = { x: 0, y: 0, ...page.viewportSize()! };
   const found = await page.evaluate((selectors) => {
-    const boxOf = (element: Element) => {
+    const boxOf = (element: Element | Range) => {
       const r = element.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     };
@@ -54,7 +54,13 @@ async function cutParts(page: Page, pairs: [string, string][]): Promise<string[]
         .filter((part) => !part.closest('[inert]'))
         .map((part) => {
           const clip = clipSelector ? part.closest(clipSelector) : null;
-          return { name: partSelector, part: boxOf(part), clip: clip ? boxOf(clip) : null };
+          // A wheel's entry is a 150 wide slot: what is drawn of it is its text.
+          let drawn: Element | Range = part;
+          if (part.matches('.dial-entry')) {
+            drawn = document.createRange();
+            drawn.selectNodeContents(part);
+          }
+          return { name: partSelector, part: boxOf(drawn), clip: clip ? boxOf(clip) : null };
         }),
     );
   }, pairs);
@@ -77,9 +83,6 @@ async function settled(page: Page, locator: Locator): Promise<void> {
     last = now;
   }
 }
-
-/** The text of one option of a wheel, as drawn: its glyphs' box rather than its 150 wide slot. */
-const wheelText = '.dial-entry-text';
 
 for (const phone of phones) {
   for (const orientation of orientations) {
@@ -166,7 +169,7 @@ for (const phone of phones) {
             ['.chart-item-label', '.chart-box'],
             ['.chart-item-start', '.chart-box'],
             ['.chart-item-end', '.chart-box'],
-            [`.beside ${wheelText}`, '.dial'],
+            ['.beside', '.dial'],
           ]),
         ).toEqual([]);
 

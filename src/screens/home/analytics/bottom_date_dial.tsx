@@ -186,7 +186,7 @@ export function BottomDateDial(props: {
                 transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
               }}
             >
-              <span className="dial-entry-text">{text}</span>
+              {text}
             </div>
           );
         })}
