@@ -141,12 +141,19 @@ function useHeadingScale(panel: RefObject<HTMLDivElement | null>, length: number
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const headings = panel.current?.querySelectorAll<HTMLElement>('.add-new-card-heading') ?? [];
+    // The text's own extent, fractional (whole-pixel scroll sizes would make the fit swing to and fro);
+    // its longer side, as the frame may be drawn turned.
     const longest = Math.max(
       0,
-      ...Array.from(headings, (heading) => (heading.scrollHeight - headingInset) / scale),
+      ...Array.from(headings, (heading) => {
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const { width, height } = range.getBoundingClientRect();
+        return Math.max(width, height) / scale;
+      }),
     );
     const next = longest > 0 ? Math.min(1, (length - headingInset) / longest) : 1;
-    if (Math.abs(next - scale) > 0.001) setScale(next);
+    if (Math.abs(next - scale) > 0.005) setScale(next);
   }, [panel, length, scale]);
   return scale;
 }
