@@ -118,3 +118,20 @@ export function useOffOnceUnfocused(
   }, [element, off, released, linger]);
   return off && released;
 }
+
+/**
+ * Focuses `element` two frames from now, unless the focus has moved meanwhile: an element that has
+ * only just come into the accessibility tree (shown, or no longer inert) is then known to a screen
+ * reader before the focus arrives on it, which it would otherwise pass over in silence.
+ */
+export function focusSoon(element: HTMLElement, then?: () => void): void {
+  const before = document.activeElement;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (!element.isConnected || element.closest('[inert]')) return;
+      if (document.activeElement !== before && document.activeElement !== document.body) return;
+      element.focus({ preventScroll: true });
+      then?.();
+    }),
+  );
+}

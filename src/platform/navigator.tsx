@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AnimationController } from './animation/animation_controller';
-import { focusHandOverMs } from './focus';
+import { focusHandOverMs, focusSoon } from './focus';
 import { activeGestureTarget, cancelActivePointerGestures } from './gestures';
 import { HistoryLayers, type HistoryLayer } from './history_layers';
 
@@ -245,7 +245,7 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
   useLayoutEffect(() => {
     const opener = focusAfterLeaving.current;
     focusAfterLeaving.current = null;
-    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    if (opener) focusSoon(opener);
   }, [version]);
 
   const entries = stack.current;

@@ -5,6 +5,7 @@ import { colors } from '../constants';
 import type { CardModel } from '../models/card_model';
 import { useAnimationController } from '../platform/animation/use_animation_controller';
 import { useWatch } from '../platform/change_notifier_scope';
+import { focusSoon } from '../platform/focus';
 import { useGestures } from '../platform/gestures';
 import { Icon } from '../platform/icons';
 import { useNavigator } from '../platform/navigator';
@@ -30,8 +31,8 @@ export function CardTile(props: { cardModel: CardModel }) {
 
   useLayoutEffect(() => {
     if (hit.current && homeFocusHandoff.claim({ kind: 'tile', title: card.title })) {
-      hit.current.focus({ preventScroll: true });
-      hit.current.scrollIntoView({ block: 'nearest' });
+      const button = hit.current;
+      focusSoon(button, () => button.scrollIntoView({ block: 'nearest' }));
     }
   });
 

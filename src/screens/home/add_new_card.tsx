@@ -13,7 +13,7 @@ import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
-import { useOffOnceUnfocused } from '../../platform/focus';
+import { focusSoon, useOffOnceUnfocused } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { homeFocusHandoff } from './focus_handoff';
@@ -57,7 +57,7 @@ export function AddNewCard(props: {
   // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
   useEffect(() => {
     if (!fieldsInert && name.current && homeFocusHandoff.claim({ kind: 'name' })) {
-      name.current.focus({ preventScroll: true });
+      focusSoon(name.current);
     }
   });
 

@@ -12,7 +12,7 @@ import {
 import { AudioPlayer } from '../../platform/audio_player';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
-import { focusIfUnfocused } from '../../platform/focus';
+import { focusIfUnfocused, focusSoon } from '../../platform/focus';
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/keyboard';
 import { useNavigator } from '../../platform/navigator';
@@ -83,7 +83,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   }, [countdown, card, announce]);
 
   useEffect(() => {
-    playButton.current?.focus({ preventScroll: true });
+    if (playButton.current) focusSoon(playButton.current);
   }, []);
   // The tap that opened the screen may still send its mouse press, which takes focus to the page.
   useOnRouteOpened(useCallback(() => focusIfUnfocused(playButton.current), []));

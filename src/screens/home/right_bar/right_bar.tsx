@@ -10,6 +10,7 @@ import {
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
+import { focusSoon } from '../../../platform/focus';
 import { useGestures, type Tap } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
@@ -97,7 +98,7 @@ export function RightBar(props: {
     }
     // "Add Item" can take the focus as soon as it starts to slide back into its slot.
     if (addItemBack && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
-      addItem.current.focus({ preventScroll: true });
+      focusSoon(addItem.current);
     }
   });
 
