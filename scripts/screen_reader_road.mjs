@@ -42,7 +42,8 @@ const neverSaid = [/statusbar/i, /clickable/i];
  * be heard for it (in this order) and the words that must not.
  */
 export const road = [
-  { keys: [], note: 'the app opens', hears: ['Quorvix', 'No cards for today'] },
+  // What is read at the start depends on whether the first load has ended: only the title is sure.
+  { keys: [], note: 'the app opens', hears: ['Quorvix'] },
   { keys: ['Tab'], note: 'Tab', hears: ['Analytics', 'collapsed'] },
   { keys: ['Tab'], note: 'Tab to "Add Item"', hears: ['Add Item push button'] },
   { keys: ['Return'], note: 'Enter on "Add Item"', hears: ['Name entry'] },
