@@ -21,7 +21,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.serviceworker },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'build/**', 'scripts/**', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },

@@ -59,6 +59,16 @@ export function runCrashSoak({ root, outDir, port, cycles }) {
   });
 }
 
+export async function crashSafety(bench) {
+  await bench.scenario('crash safety: hard kills of the browser', () =>
+    runCrashSoak({
+      root: bench.root,
+      outDir: bench.outDir,
+      cycles: Number(process.env.QUORVIX_CRASH_CYCLES ?? 20),
+    }),
+  );
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const result = await runCrashSoak({

@@ -2,6 +2,7 @@
 // timeout of the same length hidden the same way. Playwright keeps its pages visible, so the pages are
 // driven through puppeteer-core on the same Chromium.
 /* global window, document, HTMLMediaElement */
+import { launchWithDevTools } from './phone.mjs';
 import { openUnfocusedChromium } from './unfocused_chromium.mjs';
 import { dateText, seedInPage, serveStorePage, storePagePath } from '../scripts/test_store.mjs';
 
@@ -107,4 +108,14 @@ export async function hiddenEndSound({ launchBrowser, origin, outDir }) {
   } finally {
     await chromium.close();
   }
+}
+
+export async function endSound(bench) {
+  await bench.scenario('end sound: a 1-minute countdown ending with the page hidden', () =>
+    hiddenEndSound({
+      launchBrowser: launchWithDevTools,
+      origin: bench.origin,
+      outDir: bench.outDir,
+    }),
+  );
 }

@@ -1,4 +1,5 @@
-// Sizes of the build as a phone downloads it: gzipped at the level servers commonly use.
+// Sizes of the build's files, gzipped at the level servers commonly use (what goes over the wire on
+// a first visit is the first visit's own measure).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,17 +15,17 @@ export function measureSizes(dist) {
     ...refs(/<script[^>]*\bsrc="([^"]+)"/g),
     ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
   ];
-  const styles = refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
   const assets = readdirSync(join(dist, 'assets'));
-  const worker = assets.filter((f) => /^sqlite_worker-.*\.js$/.test(f)).map((f) => `assets/${f}`);
+  // The database worker and the engine's glue script it loads.
+  const worker = assets
+    .filter((f) => /^(sqlite_worker|engine_glue)-.*\.js$/.test(f))
+    .map((f) => `assets/${f}`);
   const wasm = assets.filter((f) => f.endsWith('.wasm')).map((f) => `assets/${f}`);
-  const fonts = assets.filter((f) => f.endsWith('.woff2')).map((f) => `assets/${f}`);
   const sum = (paths) => paths.reduce((total, p) => total + gz(p), 0);
 
   const pageJs = sum(pageScripts);
   const workerJs = sum(worker);
   const wasmGz = sum(wasm);
-  const firstLoad = gz('index.html') + pageJs + sum(styles) + workerJs + wasmGz + sum(fonts);
 
   let precache = { entries: 0, rawKB: 0, gzipKB: 0 };
   try {
@@ -44,7 +45,11 @@ export function measureSizes(dist) {
     firstLoadAllJsGzipKB: kb(pageJs + workerJs),
     wasmGzipKB: kb(wasmGz),
     wasmRawKB: kb(wasm.reduce((t, p) => t + read(p).length, 0)),
-    wholeFirstLoadGzipKB: kb(firstLoad),
+    pageGzipKB: kb(gz('index.html')),
     precache,
   };
+}
+
+export async function sizes(bench) {
+  await bench.scenario('size', async () => measureSizes(bench.outDir));
 }

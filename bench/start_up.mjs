@@ -1,11 +1,10 @@
-// Start-up scenarios: navigation to the first stored card's tile painted, warm (service worker active)
-// and cold (nothing cached), each beside a blank page measured the same way in the same run.
+// Start-up: navigation to the first stored card's tile painted (Element Timing), beside a blank page
+// loaded the same way in the same browser. Warm: the phone's profile with about 30,000 rows, its service
+// worker running or stopped (as after the app sat unused). Cold: a new profile, one card, nothing cached.
 /* global window, document, MutationObserver */
-import { seedInPage, storeHtml, storePagePath, dateText } from '../scripts/test_store.mjs';
-
-/** The blank control page: one line of text, painted as soon as the document arrives. */
-export const blankStartHtml =
-  '<!doctype html><html lang="en-US"><title>blank</title><p id="blank" elementtiming="blank">blank</p></html>';
+import { launchProfile } from './phone.mjs';
+import { beside, median, round } from './stats.mjs';
+import { dateText, withStorePage } from './store.mjs';
 
 /**
  * Runs before the page's own scripts: Element Timing of the first tile's title (the attribute is set
@@ -57,106 +56,151 @@ export function instrumentStartUp() {
   };
 }
 
+/** The database worker's own marks (where the build sets them), in the page's time. */
+async function workerMarks(page) {
+  const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
+  if (!worker) return {};
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const marks = await worker
+    .evaluate(() => ({
+      origin: performance.timeOrigin,
+      marks: performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
+    }))
+    .catch(() => ({ origin: pageOrigin, marks: [] }));
+  return Object.fromEntries(
+    marks.marks.map(([name, at]) => [name, marks.origin + at - pageOrigin]),
+  );
+}
+
 /** One page load: milliseconds from navigation to the element named `painted` painted, with the worker's timings. */
 async function loadOnce(context, url, painted) {
   const page = await context.newPage();
-  await page.goto(url);
-  const key = painted === 'tile' ? 'tilePaintedAt' : 'blankPaintedAt';
-  await page.waitForFunction((k) => window.__startUp?.[k] > 0, key, { timeout: 20_000 });
-  const figures = await page.evaluate(() => window.__startUp);
-  await page.close();
-  return {
-    paintedMs: figures[key],
-    fcpMs: figures.fcp,
-    workerAtMs: figures.workerAt,
-    messages: figures.messages.map((m) => ({ ...m })),
-  };
-}
-
-/** Seeds one card of today into the context's store through the store page, then lets go of the route. */
-async function seedOneCard(context, origin, outDir) {
-  const route = (r) =>
-    r.fulfill({ status: 200, contentType: 'text/html', body: storeHtml(outDir) });
-  await context.route(`**${storePagePath}`, route);
-  const page = await context.newPage();
-  await page.goto(origin + storePagePath);
-  await seedInPage(page, [{ title: 'Read', date: dateText(), score: 2, goal: 6, minutes: 25 }]);
-  await page.close();
-  await context.unroute(`**${storePagePath}`, route);
+  try {
+    await page.goto(url);
+    const key = painted === 'tile' ? 'tilePaintedAt' : 'blankPaintedAt';
+    await page.waitForFunction((k) => window.__startUp?.[k] > 0, key, { timeout: 20_000 });
+    const figures = await page.evaluate(() => {
+      const [navigation] = performance.getEntriesByType('navigation');
+      // From the service worker's start (or its wake) to the navigation's fetch event.
+      const workerStartup = navigation?.workerStart
+        ? navigation.fetchStart - navigation.workerStart
+        : NaN;
+      return { ...window.__startUp, workerStartup };
+    });
+    return {
+      paintedMs: figures[key],
+      fcpMs: figures.fcp,
+      workerAtMs: figures.workerAt,
+      serviceWorkerStartupMs: figures.workerStartup,
+      messages: figures.messages.map((m) => ({ ...m })),
+      marks: painted === 'tile' ? await workerMarks(page) : {},
+    };
+  } finally {
+    await page.close();
+  }
 }
 
 function describeWorker(loads) {
-  const median = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const figure = (pick) => {
+    const values = loads.map(pick).filter((v) => Number.isFinite(v));
+    return values.length ? round(median(values)) : null;
   };
-  const round = (v) => Math.round(v * 10) / 10;
-  const firstReply = (type) => (l) => l.messages.find((m) => m.type === type)?.replyAt ?? NaN;
+  const firstReply = (type) => (l) => l.messages.find((m) => m.type === type)?.replyAt;
+  const names = [...new Set(loads.flatMap((l) => Object.keys(l.marks)))];
   return {
-    workerCreatedMedianMs: round(median(loads.map((l) => l.workerAtMs))),
-    openAnsweredMedianMs: round(median(loads.map(firstReply('open')))),
-    firstQueryAnsweredMedianMs: round(median(loads.map(firstReply('query')))),
-    firstContentfulPaintMedianMs: round(median(loads.map((l) => l.fcpMs))),
+    serviceWorkerStartupMedianMs: figure((l) => l.serviceWorkerStartupMs),
+    workerCreatedMedianMs: figure((l) => l.workerAtMs),
+    ...Object.fromEntries(names.map((name) => [`${name}MedianMs`, figure((l) => l.marks[name])])),
+    openAnsweredMedianMs: figure(firstReply('open')),
+    firstQueryAnsweredMedianMs: figure(firstReply('query')),
+    firstContentfulPaintMedianMs: figure((l) => l.fcpMs),
   };
 }
 
-/** Blank control, measured like the app: Element Timing of its one line. */
-export async function blankStart({ browser, phone, origin, runs = 9, serveBlank }) {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  await context.addInitScript(instrumentStartUp);
-  await serveBlank(context);
-  const loads = [];
-  try {
-    for (let i = 0; i < runs; i++)
-      loads.push(await loadOnce(context, origin + serveBlank.path, 'blank'));
-  } finally {
-    await context.close();
+/** Stops every service worker of the browser and waits until each says so. */
+async function stopServiceWorkers(session) {
+  const status = new Map();
+  session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) status.set(v.versionId, v.runningStatus);
+  });
+  await session.send('ServiceWorker.enable');
+  await session.send('ServiceWorker.stopAllWorkers');
+  for (let tries = 0; [...status.values()].some((s) => s !== 'stopped'); tries++) {
+    if (tries > 100) throw new Error('a service worker did not stop');
+    await new Promise((r) => setTimeout(r, 50));
   }
-  return loads.map((l) => l.paintedMs);
+  await session.send('ServiceWorker.disable');
 }
 
-/** Warm: one card stored, the service worker installed and in control, the engine in its cache. */
-export async function warmStart({ browser, phone, origin, outDir, runs = 9 }) {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(instrumentStartUp);
-  try {
-    await seedOneCard(context, origin, outDir);
-    // The first visit installs the service worker; the second runs under it and fills the code caches.
-    for (let i = 0; i < 2; i++) {
-      const page = await context.newPage();
-      await page.goto(origin + '/');
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 20_000,
-      });
-      await page.getByRole('button', { name: 'Read', exact: true }).waitFor({ timeout: 20_000 });
-      await page.close();
-    }
-    const loads = [];
-    for (let i = 0; i < runs; i++) loads.push(await loadOnce(context, origin + '/', 'tile'));
-    return { painted: loads.map((l) => l.paintedMs), worker: describeWorker(loads) };
-  } finally {
-    await context.close();
-  }
-}
-
-/** Cold: a fresh profile with one card stored and the browser's cache emptied; no service worker yet. */
-export async function coldStart({ browser, phone, origin, outDir, runs = 5 }) {
-  const loads = [];
+/** App and blank loads taken in turn, so that a change in the machine's load falls on both. */
+async function inTurn(context, { origin, controlOrigin, runs, before = async () => {} }) {
+  const app = [];
+  const blank = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext(phone);
-    await context.addInitScript(instrumentStartUp);
-    try {
-      await seedOneCard(context, origin, outDir);
-      const page = await context.newPage();
-      const session = await context.newCDPSession(page);
-      await session.send('Network.clearBrowserCache');
-      await session.detach();
-      await page.close();
-      loads.push(await loadOnce(context, origin + '/', 'tile'));
-    } finally {
-      await context.close();
-    }
+    blank.push(await loadOnce(context, `${controlOrigin}/blank`, 'blank'));
+    await before();
+    app.push(await loadOnce(context, `${origin}/`, 'tile'));
   }
-  return { painted: loads.map((l) => l.paintedMs), worker: describeWorker(loads) };
+  return {
+    ...beside(
+      app.map((l) => l.paintedMs),
+      blank.map((l) => l.paintedMs),
+    ),
+    ...describeWorker(app),
+  };
+}
+
+export async function startUp(bench) {
+  const { origin, controlOrigin } = bench;
+  const runs = Number(process.env.QUORVIX_BENCH_STARTS ?? 11);
+  await bench.scenario(
+    'warm start, service worker running: navigation to the first stored tile painted, 30,000 rows',
+    async () => {
+      const { context, rows } = await bench.appProfile();
+      return { rows, ...(await inTurn(context, { origin, controlOrigin, runs })) };
+    },
+  );
+  await bench.scenario(
+    'warm start, service worker stopped: navigation to the first stored tile painted, 30,000 rows',
+    async () => {
+      const { context, rows } = await bench.appProfile();
+      const driver = await context.newPage();
+      const session = await context.newCDPSession(driver);
+      try {
+        const before = () => stopServiceWorkers(session);
+        return { rows, ...(await inTurn(context, { origin, controlOrigin, runs, before })) };
+      } finally {
+        await driver.close();
+      }
+    },
+  );
+  await bench.scenario(
+    'cold start: navigation to the first stored tile painted, one card, a new profile',
+    async () => {
+      const app = [];
+      const blank = [];
+      for (let i = 0; i < 5; i++) {
+        const profile = await launchProfile({ initScripts: [instrumentStartUp] });
+        try {
+          await withStorePage(profile.context, bench, async (store) => {
+            await store.seed([{ title: 'Read', date: dateText(), score: 2, goal: 6, minutes: 25 }]);
+            const session = await profile.context.newCDPSession(store.page);
+            await session.send('Network.clearBrowserCache');
+            await session.detach();
+          });
+          blank.push(await loadOnce(profile.context, `${controlOrigin}/blank`, 'blank'));
+          app.push(await loadOnce(profile.context, `${origin}/`, 'tile'));
+        } finally {
+          await profile.close();
+        }
+      }
+      return {
+        ...beside(
+          app.map((l) => l.paintedMs),
+          blank.map((l) => l.paintedMs),
+        ),
+        ...describeWorker(app),
+      };
+    },
+  );
 }

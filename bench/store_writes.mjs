@@ -1,31 +1,26 @@
 // The store's write cost with about 30,000 rows: the pool and the fallback (an in-memory database whose
-// whole image is saved to IndexedDB on every commit). Each store gets a context of its own.
+// whole image is saved to IndexedDB on every commit). Each store gets a profile of its own on disk.
 /* global window, indexedDB */
-import { join } from 'node:path';
-import { seedRows, seedStore, storeHtml } from './store.mjs';
+import { seedInPage, storeHtml, storePagePath } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
+import { launchProfile } from './phone.mjs';
+import { median, round } from './stats.mjs';
+import { benchRows } from './store.mjs';
 
-const storePath = '/__bench_store';
 const workerScript = '**/assets/sqlite_worker-*.js';
 /** As in engines without synchronous access handles (WebKitGTK). */
 const noSyncAccessHandles = `delete FileSystemFileHandle.prototype.createSyncAccessHandle; delete self.FileSystemSyncAccessHandle;`;
 /** score writes measured per store */
 const writes = 60;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(0.95 * values.length) - 1];
-const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
-async function storeContext(browser, phone, { root, outDir, fallback }) {
+async function storeProfile({ outDir, fallback }) {
   // No service worker, so that the routes below reach the store page and the worker's script.
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  await context.addInitScript(instrument);
-  await context.route(`**${storePath}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: storeHtml(join(root, outDir)) }),
+  const profile = await launchProfile({ serviceWorkers: 'block', initScripts: [instrument] });
+  const { context } = profile;
+  await context.route(`**${storePagePath}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: storeHtml(outDir) }),
   );
   if (fallback) {
     await context.route(workerScript, async (route) => {
@@ -33,7 +28,7 @@ async function storeContext(browser, phone, { root, outDir, fallback }) {
       await route.fulfill({ response, body: `${noSyncAccessHandles}\n${await response.text()}` });
     });
   }
-  return context;
+  return profile;
 }
 
 /** Score writes from a store page, one after another, each timed from request to answer. */
@@ -104,29 +99,19 @@ async function plusTaps(page, count) {
   };
 }
 
-/**
- * Runs the store scenarios through the bench's `scenario(name, run)`. `rawFlush()` gives the control's
- * flushed 4 KB write, measured earlier in the same run.
- */
-export async function storeWriteScenarios({
-  browser,
-  phone,
-  origin,
-  root,
-  outDir,
-  scenario,
-  rawFlush,
-}) {
+/** The pool and the fallback store, each in a profile of its own; beside the control of one flushed write. */
+export async function storeWrites(bench) {
+  const { origin, outDir } = bench;
   for (const fallback of [false, true]) {
     const store = fallback ? 'fallback store (IndexedDB image)' : 'pool store';
-    const context = await storeContext(browser, phone, { root, outDir, fallback });
+    const profile = await storeProfile({ outDir, fallback });
+    const { context } = profile;
     try {
-      const rows = seedRows(new Date());
-      let seedMs = 0;
-      await scenario(`${store}: write round trip, ${rows.length} rows`, async () => {
+      const rows = benchRows();
+      await bench.scenario(`${store}: write round trip, ${rows.length} rows`, async () => {
         const page = await context.newPage();
-        await page.goto(origin + storePath);
-        seedMs = await seedStore(page, rows);
+        await page.goto(origin + storePagePath);
+        const seedMs = await seedInPage(page, rows);
         const times = await timedWrites(page, writes);
         const kb = await imageKB(page);
         await page.close();
@@ -136,11 +121,11 @@ export async function storeWriteScenarios({
           writes: times.length,
           roundTripMedianMs: round(median(times)),
           roundTripP95Ms: round(p95(times)),
-          ratioToRawFlush: round(median(times) / rawFlush(), 2),
+          ratioToRawFlush: round(median(times) / bench.controls.rawFlush, 2),
           ...(kb === null ? {} : { imageKB: round(kb) }),
         };
       });
-      await scenario(`${store}: plus tap to the new score painted`, async () => {
+      await bench.scenario(`${store}: plus tap to the new score painted`, async () => {
         const page = await context.newPage();
         await page.goto(origin + '/');
         await page.getByRole('button', { name: 'Read', exact: true }).waitFor({ timeout: 20_000 });
@@ -149,7 +134,7 @@ export async function storeWriteScenarios({
         return figures;
       });
     } finally {
-      await context.close();
+      await profile.close();
     }
   }
 }

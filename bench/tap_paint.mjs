@@ -2,13 +2,7 @@
 // changes its own text on the tap: both measured from the tap's event time to the end of the frame
 // that paints the change.
 /* global window, document, requestAnimationFrame, MutationObserver */
-
-/** A button that counts its taps, changing its text in the pointer handler itself. */
-export const bareTapHtml = `<!doctype html><html lang="en-US"><head><meta name="viewport" content="width=device-width, initial-scale=1" /><title>tap</title></head>
-<body><button id="tap" style="width:200px;height:120px;font-size:30px">0</button><script>
-const button = document.getElementById('tap');
-button.addEventListener('pointerup', () => { button.textContent = String(Number(button.textContent) + 1); });
-</script></body></html>`;
+import { beside } from './stats.mjs';
 
 /** Runs in every page before its scripts: waits for a text to read as expected, then for that frame's paint. */
 export function instrumentTapPaint() {
@@ -68,27 +62,19 @@ async function centreOf(locator) {
 }
 
 /**
- * Tap-to-paint at each CPU rate, on the bare page of `bareContext` and on the app's home screen in
- * `appContext` (its store already seeded), with the card named `title` selected.
+ * Tap-to-paint at each CPU rate, on the bare control page and on the app's home screen of the phone's
+ * profile (its store seeded), with the card named `title` selected.
  */
-export async function tapToPaint({
-  appContext,
-  bareContext,
-  origin,
-  barePath,
-  title,
-  rates,
-  taps,
-}) {
+async function tapToPaint({ context, origin, controlOrigin, title, rates, taps }) {
   const figures = {};
-  const bare = await bareContext.newPage();
-  await bare.goto(origin + barePath);
-  const bareSession = await bareContext.newCDPSession(bare);
+  const bare = await context.newPage();
+  await bare.goto(`${controlOrigin}/tap`);
+  const bareSession = await context.newCDPSession(bare);
   const bareButton = bare.locator('#tap');
   const bareAt = await centreOf(bareButton);
 
-  const app = await appContext.newPage();
-  const appSession = await appContext.newCDPSession(app);
+  const app = await context.newPage();
+  const appSession = await context.newCDPSession(app);
   await app.goto(origin + '/');
   const tile = app.getByRole('button', { name: title, exact: true });
   await tile.waitFor({ timeout: 20_000 });
@@ -102,23 +88,41 @@ export async function tapToPaint({
     for (const rate of rates) {
       await bareSession.send('Emulation.setCPUThrottlingRate', { rate });
       await appSession.send('Emulation.setCPUThrottlingRate', { rate });
+      // Only the page in front of its window gets frames.
+      await bare.bringToFront();
       const control = await tapMany(bare, {
         selector: '#tap',
         textOf: () => bareButton.textContent(),
         at: bareAt,
         taps,
       });
+      await app.bringToFront();
       const scored = await tapMany(app, {
         selector: score,
         textOf: () => app.locator(score).textContent(),
         at: plusAt,
         taps,
       });
-      figures[`${rate}x`] = { control, app: scored };
+      figures[`${rate}x`] = beside(scored, control);
     }
   } finally {
     await bare.close();
     await app.close();
   }
   return figures;
+}
+
+export async function tapPaint(bench) {
+  await bench.scenario('tap to score painted: 30,000 rows, 1x and 4x CPU', async () => {
+    const { context, rows } = await bench.appProfile();
+    const figures = await tapToPaint({
+      context,
+      origin: bench.origin,
+      controlOrigin: bench.controlOrigin,
+      title: 'Walk',
+      rates: [1, 4],
+      taps: Number(process.env.QUORVIX_BENCH_TAPS ?? 25),
+    });
+    return { rows, ...figures };
+  });
 }

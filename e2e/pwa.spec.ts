@@ -329,3 +329,32 @@ test('the test store still reaches the database once the service worker controls
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Swim', exact: true })).toBeVisible();
 });
+
+test('the service worker precaches only files that a start loads, the page links or the manifest names', async ({
+  page,
+}) => {
+  const loaded = new Set<string>();
+  page.on('request', (request) => loaded.add(new URL(request.url()).pathname));
+  await page.goto('/');
+  await waitForServiceWorker(page);
+  await expect.poll(() => [...loaded].some((path) => path.endsWith('.wasm'))).toBe(true);
+  const html = await (await page.request.get('/index.html')).text();
+  const linked = [...html.matchAll(/<link[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  const named = (manifest.icons as { src: string }[]).map((icon) => icon.src);
+  // Played at a countdown's end, so no start loads it; the offline start needs it cached.
+  const sound = '/assets/audio/combined_sound2.wav';
+  const used = new Set([
+    ...loaded,
+    ...linked,
+    ...named,
+    sound,
+    '/index.html',
+    '/manifest.webmanifest',
+  ]);
+
+  const worker = await (await page.request.get('/sw.js')).text();
+  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => `/${m[1]}`);
+  expect(precached.length).toBeGreaterThan(10);
+  expect(precached.filter((path) => !used.has(path))).toEqual([]);
+});

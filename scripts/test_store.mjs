@@ -28,10 +28,11 @@ worker.onmessage = (event) => {
   if (reply.ok) entry.resolve(reply.result);
   else entry.reject(new Error(reply.error.name + ': ' + reply.error.message));
 };
+// A request may name another file by its own path; the default is the app's file.
 window.storeRequest = (body) => new Promise((resolve, reject) => {
   const id = ++next;
   pending.set(id, { resolve, reject });
-  worker.postMessage({ ...body, id, path: ${JSON.stringify(databasePath)} });
+  worker.postMessage({ path: ${JSON.stringify(databasePath)}, ...body, id });
 });
 </script></html>`;
 }

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { yearList } from './constants';
+import { timeNow, yearList } from './constants';
 import { DB } from './database_helper';
 import { CardModel, cardModelsX, indexOfCard } from './models/card_model';
 import type { AnimationController } from './platform/animation/animation_controller';
@@ -10,6 +10,7 @@ import type { DragUpdate } from './platform/gestures';
 import type { NavigatorHandle } from './platform/navigator';
 import { storeProblemOf, type StoreProblem } from './platform/sqlite/store_problem';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
+import { dataRouteName } from './screens/data/data_route';
 import { SecondScreen } from './screens/second/second_screen';
 import { CardTile } from './widgets/card_tile';
 
@@ -396,6 +397,35 @@ export class CardState extends ChangeNotifier {
   }
 
   // Adding a card.
+
+  /** The title "Quorvix" opens the screen "Your data". */
+  onTapTitleHome(context: Pick<NavigatorHandle, 'pushNamed'>): void {
+    context.pushNamed(dataRouteName);
+  }
+
+  /**
+   * After a restore merged rows into the store: today's cards take the stored score, goal and minutes
+   * (a merge only ever raises them), cards new today are appended, and the screens redraw.
+   */
+  async onStoreRestored(): Promise<void> {
+    const rows = await DB.instance.queryModelsToday(timeNow());
+    for (const row of rows) {
+      const stored = CardModel.fromJson(row);
+      const record = cardModelsX[indexOfCard(cardModelsX, stored)];
+      if (!record) cardModelsX.push(stored);
+      else if (stored.score > record.score) {
+        record.score = stored.score;
+        record.goal = stored.goal;
+        record.minutes = stored.minutes;
+      }
+    }
+    const selected = this.selectedIndex === null ? undefined : cardModelsX[this.selectedIndex];
+    if (selected) {
+      this.selectedScore = selected.score;
+      this.selectedGoal = selected.goal;
+    }
+    this.notifyListeners();
+  }
 
   canAddItem(): boolean {
     const titles = cardModelsX.map((card) => card.title.toLowerCase());

@@ -18,6 +18,7 @@ export class DB {
   static readonly _dbName = 'quorvixDatabase1.db';
   static readonly _dbVersion = 1;
   static readonly _tableName = 'Big_Table';
+  static readonly _dateIndexName = 'Big_Table_date';
   static readonly columnID = 'id';
   static readonly columnDate = 'date';
   static readonly columnScore = 'score';
@@ -37,6 +38,7 @@ export class DB {
     return openDatabase(path, {
       version: DB._dbVersion,
       onCreate: (created) => this._onCreate(created),
+      onOpen: (opened) => this._onOpen(opened),
     });
   }
 
@@ -49,6 +51,16 @@ export class DB {
         `${DB.columnGoal} INTEGER NOT NULL, ` +
         `${DB.columnMinutes} INTEGER NOT NULL, ` +
         `${DB.columnTitle} TEXT NOT NULL)`,
+    );
+  }
+
+  /**
+   * Today's load, the analytics' loads by date and the score's update find their rows by date. Made at
+   * every open where missing, so that files made before it gain it; the schema version stays 1.
+   */
+  private async _onOpen(db: Database): Promise<void> {
+    await db.execute(
+      `CREATE INDEX IF NOT EXISTS "${DB._dateIndexName}" ON "${DB._tableName}" (${DB.columnDate})`,
     );
   }
 

@@ -9,6 +9,7 @@ import { AppErrorBoundary } from './platform/error_boundary';
 import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { ScreenMetricsScope } from './platform/screen_metrics';
+import { DataScreen } from './screens/data/data_screen';
 import { Home } from './screens/home/home_screen';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
 import { startDatabase } from './start_database';
@@ -30,9 +31,10 @@ const routes: RouteTable = new Map([
     ),
   ],
   [OnboardingScreen2.id, () => <OnboardingScreen2 />],
+  [DataScreen.id, () => <DataScreen />],
 ]);
 
-/** The root: upright portrait, the theme, and the two routes. */
+/** The root: upright portrait, the theme, and the routes. */
 export function App() {
   lockPortrait();
   return (

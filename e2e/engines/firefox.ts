@@ -5,11 +5,21 @@ import { phoneViewport, type EnginePage } from './engine_page';
 
 export interface FirefoxRun {
   page: EnginePage;
+  /** Gives the file input the file, as the system's picker does. */
+  chooseFile(selector: string, path: string): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface FirefoxOptions {
+  /** where downloads are saved, without asking */
+  downloadDir?: string;
+}
+
 /** Starts Firefox headless on `profile` (kept between runs, as an installed browser keeps its data). */
-export async function launchFirefox(profile: string): Promise<FirefoxRun> {
+export async function launchFirefox(
+  profile: string,
+  options: FirefoxOptions = {},
+): Promise<FirefoxRun> {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error('no Firefox: see scripts/check_engines.mjs');
   const browser = await puppeteer.launch({
@@ -19,6 +29,14 @@ export async function launchFirefox(profile: string): Promise<FirefoxRun> {
     headless: true,
     userDataDir: profile,
     defaultViewport: phoneViewport,
+    extraPrefsFirefox: options.downloadDir
+      ? {
+          'browser.download.folderList': 2,
+          'browser.download.dir': options.downloadDir,
+          'browser.download.useDownloadDir': true,
+          'browser.download.always_ask_before_handling_new_types': false,
+        }
+      : {},
   });
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -39,7 +57,12 @@ export async function launchFirefox(profile: string): Promise<FirefoxRun> {
         await page.screenshot({ path: path as `${string}.png` });
       },
     };
-    return { page: enginePage, close: () => closeFirefox(browser) };
+    const chooseFile = async (selector: string, path: string) => {
+      const input = await page.$(selector);
+      if (!input) throw new Error(`no ${selector}`);
+      await (input as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(path);
+    };
+    return { page: enginePage, chooseFile, close: () => closeFirefox(browser) };
   } catch (error) {
     await closeFirefox(browser);
     throw error;

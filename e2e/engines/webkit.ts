@@ -61,6 +61,9 @@ async function startDriver(): Promise<{ base: string; driver: ChildProcess; home
         XDG_DATA_HOME: join(home, 'data'),
         // No accessibility bus on a virtual screen; GTK would wait for one.
         NO_AT_BRIDGE: '1',
+        // No session bus: one started for the browser (X11 autolaunch) outlives the process group, with
+        // desktop portals and a file-system mount in the home folder that then cannot be removed.
+        DBUS_SESSION_BUS_ADDRESS: 'disabled:',
       },
     },
   );

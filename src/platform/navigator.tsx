@@ -42,6 +42,12 @@ export type RouteTable = ReadonlyMap<string, () => ReactNode>;
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const LayersContext = createContext<HistoryLayers | null>(null);
 const CoveredContext = createContext(false);
+const FirstPageContext = createContext(true);
+
+/** Whether this element's page is the bottom one: opened straight from the address, nothing to go back to. */
+export function useIsFirstPage(): boolean {
+  return useContext(FirstPageContext);
+}
 
 /** Whether another page stands on top of this element's page; covered pages may rest their animations. */
 export function useRouteCovered(): boolean {
@@ -264,7 +270,9 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
               inert={hidden || (entry.leaving && entry.focusPassed)}
               aria-hidden={hidden || undefined}
             >
-              <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
+              <FirstPageContext.Provider value={index === 0}>
+                <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
+              </FirstPageContext.Provider>
             </div>
           );
           return (

@@ -20,3 +20,40 @@ export function keepStorageAfterWrite<T>(result: T): T {
 export function resetPersistentStorageRequest(): void {
   asked = false;
 }
+
+/** Whether the browser keeps the site's storage through storage pressure; null where it cannot tell. */
+export async function isStoragePersisted(): Promise<boolean | null> {
+  const storage = (globalThis as { navigator?: Partial<Navigator> }).navigator?.storage;
+  if (typeof storage?.persisted !== 'function') return null;
+  try {
+    return await storage.persisted();
+  } catch {
+    return null;
+  }
+}
+
+/** What the browser answered when asked to keep the storage for good. */
+export type PersistAnswer = 'granted' | 'refused' | 'unavailable';
+
+/** Asks the browser to keep the site's storage for good (a tap of the person's). */
+export async function askPersistentStorage(): Promise<PersistAnswer> {
+  const storage = (globalThis as { navigator?: Partial<Navigator> }).navigator?.storage;
+  if (typeof storage?.persist !== 'function') return 'unavailable';
+  try {
+    return (await storage.persist()) ? 'granted' : 'refused';
+  } catch {
+    return 'unavailable';
+  }
+}
+
+/** Bytes the site may still store, by the browser's estimate; null where it gives none. */
+export async function freeStorageBytes(): Promise<number | null> {
+  const storage = (globalThis as { navigator?: Partial<Navigator> }).navigator?.storage;
+  if (typeof storage?.estimate !== 'function') return null;
+  try {
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? null : quota - (usage ?? 0);
+  } catch {
+    return null;
+  }
+}

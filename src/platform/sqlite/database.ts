@@ -4,6 +4,7 @@ import { keepStorageAfterWrite } from '../storage_persistence';
 import { databaseChannel, type Channel } from './channel';
 import { forgetWrite, pendingWrites, rememberWrite, type RepeatableWrite } from './pending_writes';
 import type {
+  DataRequestType,
   ErrorData,
   Reply,
   Request,
@@ -201,6 +202,11 @@ export class Database {
     }).then(keepStorageAfterWrite);
   }
 
+  /** A request of the screen "Your data" (the worker's data_copy), following the open like any other. */
+  sendDataRequest<T extends DataRequestType>(body: Body<T>): Promise<ResultOf[T]> {
+    return this.send<T>(body);
+  }
+
   /** Several statements in one transaction: all of them or none. */
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
     return this.send<'batch'>({ type: 'batch', path: this.path, statements });
@@ -235,6 +241,11 @@ export interface OpenOptions {
   version: number;
   /** The statements a new file (user version 0) gets before anything else runs on it; their results are not known yet. */
   onCreate: (db: Database, version: number) => Promise<void>;
+  /**
+   * The statements every open runs after any creation, recorded the same way: each makes, where it is
+   * missing (IF NOT EXISTS), what only speeds reads up (an index), as a failed one is let go.
+   */
+  onOpen?: (db: Database) => Promise<void>;
 }
 
 const openings = new Map<string, Promise<Database>>();
@@ -261,13 +272,20 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 /** `posted` resolves once the open is on its way, `settled` when the worker has answered it. */
 function open(
   path: string,
-  { version, onCreate }: OpenOptions,
+  { version, onCreate, onOpen }: OpenOptions,
 ): { posted: Promise<void>; settled: Promise<void> } {
   const sent = (async () => {
     if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad version ${version}`);
     const statements: Statement[] = [];
     await onCreate(Database.recording(path, statements), version);
-    const reply = client().send<'open'>({ type: 'open', path, create: { version, statements } });
+    const ensure: Statement[] = [];
+    await onOpen?.(Database.recording(path, ensure));
+    const reply = client().send<'open'>({
+      type: 'open',
+      path,
+      create: { version, statements },
+      ensure,
+    });
     sendAgain(path);
     // Wrapped, so that this resolves when the open is posted rather than when it is answered.
     return { reply };

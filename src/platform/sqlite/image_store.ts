@@ -11,6 +11,7 @@ export function createImageStore(sqlite3: Sqlite3Static, shelf: ImageShelf): Dat
 
   return {
     description: 'Database store: an in-memory database whose image is kept in IndexedDB',
+    place: 'indexedDB',
 
     async open(path) {
       const image = (await shelf.read(path)) ?? new Uint8Array(0);

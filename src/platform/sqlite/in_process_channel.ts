@@ -16,6 +16,7 @@ export interface InProcessChannel extends Channel {
 export function createMemoryStore(sqlite3: Sqlite3Static): DatabaseStore {
   return {
     description: 'Database store: in memory',
+    place: 'memory',
     open: async () => new sqlite3.oo1.DB(':memory:', 'c'),
     keep: () => Promise.resolve(),
     rest() {},

@@ -18,6 +18,7 @@ export function createPoolStore(
 ): DatabaseStore {
   return {
     description: 'Database store: the private file system pool',
+    place: 'privateFileSystem',
 
     async open(path) {
       const db = openFile(path);

@@ -31,14 +31,25 @@ export type Request =
       path: string;
       /** a new file (user version 0) gets these statements and this version in one transaction */
       create?: { version: number; statements: readonly Statement[] };
+      /** run at every open, after any creation: each makes what only speeds reads up (an index) where missing */
+      ensure?: readonly Statement[];
     }
   | { type: 'exec'; id: number; path: string; statement: Statement }
   | { type: 'query'; id: number; path: string; statement: Statement }
   | { type: 'run'; id: number; path: string; statement: Statement }
   | { type: 'batch'; id: number; path: string; statements: readonly Statement[] }
-  | { type: 'updateOrInsert'; id: number; path: string; update: Statement; insert: Statement };
+  | { type: 'updateOrInsert'; id: number; path: string; update: Statement; insert: Statement }
+  | { type: 'dataSummary'; id: number; path: string }
+  | { type: 'exportCopy'; id: number; path: string }
+  | { type: 'exportSpreadsheet'; id: number; path: string }
+  | { type: 'inspectCopy'; id: number; path: string; bytes: Uint8Array }
+  | { type: 'restoreCopy'; id: number; path: string; bytes: Uint8Array };
 
 export type RequestType = Request['type'];
+
+/** The requests of the screen "Your data". */
+export type DataRequestType =
+  'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' | 'restoreCopy';
 
 /** What each request answers with. */
 export interface ResultOf {
@@ -49,7 +60,51 @@ export interface ResultOf {
   run: RunResult;
   batch: RunResult[];
   updateOrInsert: UpdateOrInsertResult;
+  dataSummary: DataSummary;
+  /** the whole database as a standalone rollback-journal SQLite file */
+  exportCopy: Uint8Array;
+  /** the rows as UTF-8 CSV with a byte-order mark */
+  exportSpreadsheet: Uint8Array;
+  inspectCopy: CopyInspection;
+  restoreCopy: RestoreOutcome;
 }
+
+/** Where a store keeps the database file. */
+export type StorePlace = 'privateFileSystem' | 'indexedDB' | 'memory';
+
+/** What a set of rows holds: rows, distinct dates, and the earliest date text (null when empty). */
+export interface RowsHeld {
+  cards: number;
+  days: number;
+  since: string | null;
+}
+
+export interface DataSummary extends RowsHeld {
+  /** bytes of the database file */
+  bytes: number;
+  place: StorePlace;
+}
+
+/** Why a file offered as a copy is refused whole. */
+export type CopyRefusal = 'notSqlite' | 'damaged' | 'foreign' | 'tooLarge';
+
+export type CopyInspection = { ok: true; holds: RowsHeld } | { ok: false; refusal: CopyRefusal };
+
+export interface RestoreCounts {
+  /** cards of the copy that were not stored yet */
+  added: number;
+  /** distinct dates of the added cards */
+  addedDays: number;
+  /** cards of the copy that were stored already */
+  alreadyHere: number;
+  /** of those, the ones whose stored row took the copy's higher score */
+  raised: number;
+  /** rows of the copy that the app could never have written */
+  skipped: number;
+}
+
+export type RestoreOutcome =
+  { ok: true; counts: RestoreCounts } | { ok: false; refusal: CopyRefusal };
 
 /** Why no store could be opened: the page shows the user what to do about it. */
 export type StoreProblem = 'insecureContext' | 'storageRefused' | 'openFailed';

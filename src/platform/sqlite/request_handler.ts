@@ -10,6 +10,7 @@ import type {
   SqlValue,
   Statement,
 } from './protocol';
+import { answerCopyRead, isCopyRead, restoreCopy, type CopyRead } from './data_copy';
 import type { DatabaseStore } from './store';
 
 export interface RequestHandler {
@@ -87,7 +88,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     }
   }
 
-  function write(request: Exclude<Request, { type: 'open' | 'query' }>, db: Sqlite3Database) {
+  function write(
+    request: Exclude<Request, { type: 'open' | 'query' } | CopyRead>,
+    db: Sqlite3Database,
+  ) {
     switch (request.type) {
       case 'exec':
         db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
@@ -102,6 +106,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
           if (updated > 0) return { updated, insertedId: null };
           return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
         });
+      case 'restoreCopy':
+        return restoreCopy(sqlite3, db, request.bytes);
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -115,13 +121,24 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     if (!cache) caches.set(request.path, (cache = new Map()));
     if (request.type === 'open') {
       const userVersion = Number(db.selectValue('PRAGMA user_version') ?? 0);
-      const { create } = request;
-      if (userVersion === 0 && create) {
-        cache.clear();
+      const { create, ensure = [] } = request;
+      const schema = schemaVersion(db);
+      const created = userVersion === 0 && create !== undefined;
+      if (created) {
         inTransaction(db, () => {
           for (const statement of create.statements) run(db, statement);
           db.exec(`PRAGMA user_version = ${Math.trunc(create.version)}`);
         });
+      }
+      try {
+        if (ensure.length) inTransaction(db, () => ensure.forEach((s) => run(db, s)));
+      } catch {
+        // What these make only speeds reads up (an index): a file that cannot take it now (a full
+        // disk) still opens as it is, and the next open tries again.
+      }
+      // An open that changed nothing saves nothing (the fallback store would save the whole file).
+      if (created || schemaVersion(db) !== schema) {
+        cache.clear();
         await store.keep(request.path, db);
       }
       return { userVersion };
@@ -131,6 +148,7 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       if (!readOnly) await keepIfCommitted(request.path, db);
       return rows;
     }
+    if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
     cache.clear();
     let result;
     try {
@@ -166,6 +184,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       }
     },
   };
+}
+
+function schemaVersion(db: Sqlite3Database): number {
+  return Number(db.selectValue('PRAGMA schema_version'));
 }
 
 /** A failure to open a connection is a store that cannot be opened, unless it already says why. */

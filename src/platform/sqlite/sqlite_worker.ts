@@ -1,5 +1,5 @@
 // The database worker: owns SQLite and its store; answers requests in arrival order.
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { openImageShelf, openImageShelfIfMade } from './image_shelf';
 import { createImageStore } from './image_store';
@@ -21,7 +21,8 @@ const poolDirectory = '.quorvix-sahpool';
 /** milliseconds without a request after a write before the store tidies up */
 const restAfterMs = 1000;
 
-// The retry option is honoured by the library but missing from its type declarations.
+// The retry option is honoured by the library but missing from its type declarations, as is the
+// option to skip its check of the access handles (our patch of the library, in patches/).
 const poolOptions = {
   directory: poolDirectory,
   preserveOnInitFailure: true,
@@ -49,8 +50,10 @@ function loadHandler(): Promise<RequestHandler> {
     }
     lockPromise ??= forgetOnFailure(takeExclusiveLock(), () => (lockPromise = undefined));
     // Compiling the engine touches no stored file, so it runs while the lock is awaited.
-    const [sqlite3] = await Promise.all([loadModule(), lockPromise]);
+    const [sqlite3] = await Promise.all([loadModule().then(marked('engine')), lockPromise]);
+    mark('lock');
     const store = await chooseStore(sqlite3);
+    mark('store');
     print(store.description);
     return createRequestHandler(sqlite3, store);
   })();
@@ -66,10 +69,13 @@ function loadHandler(): Promise<RequestHandler> {
  */
 async function chooseStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
   if (hasSyncAccessHandles()) {
-    await privateDirectory();
-    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    const root = await privateDirectory();
+    // The engine's check of the access handles makes, opens and deletes a file, at a cost a person
+    // waits for; a folder that holds the pool's files was made after that check passed in this browser.
+    const options = { ...poolOptions, skipApiVersionCheck: await poolFolderHasFiles(root) };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     return createPoolStore(sqlite3, {
-      openFile: (path) => new pool.OpfsSAHPoolDb(path),
+      openFile: (path) => marked<Sqlite3Database>('file')(new pool.OpfsSAHPoolDb(path)),
       findImages: openImageShelfIfMade,
       print,
     });
@@ -106,26 +112,49 @@ async function privateDirectory(): Promise<FileSystemDirectoryHandle> {
   }
 }
 
-/** Whether the pool's folder holds a file that the pool gave a name, that is, stored data. */
-async function poolHoldsFiles(): Promise<boolean> {
-  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+/** The files of the pool's folder (its stored files and its unused ones); none where it has no folder. */
+async function* poolFiles(root: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
   let files: FileSystemDirectoryHandle;
   try {
-    const pool = await (await privateDirectory()).getDirectoryHandle(poolDirectory);
+    const pool = await root.getDirectoryHandle(poolDirectory);
     files = await pool.getDirectoryHandle('.opaque');
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
     throw error;
   }
   const entries = files as unknown as AsyncIterable<[string, FileSystemHandle]>;
   for await (const [, handle] of entries) {
-    if (handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
+    if (handle.kind === 'file') yield handle as FileSystemFileHandle;
+  }
+}
+
+async function poolFolderHasFiles(root: FileSystemDirectoryHandle): Promise<boolean> {
+  for await (const _file of poolFiles(root)) return true;
+  return false;
+}
+
+/** Whether the pool's folder holds a file that the pool gave a name, that is, stored data. */
+async function poolHoldsFiles(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+  for await (const handle of poolFiles(await privateDirectory())) {
+    const file = await handle.getFile();
     // The pool writes the file's name at the start of its header; an unused file has none.
     const head = new Uint8Array(await file.slice(0, 1).arrayBuffer());
     if (head[0]) return true;
   }
   return false;
+}
+
+/** A step of the start, for the bench's breakdown of it (User Timing, read from outside). */
+function mark(step: string): void {
+  performance.mark(`db:${step}`);
+}
+
+function marked<T>(step: string): (value: T) => T {
+  return (value) => {
+    mark(step);
+    return value;
+  };
 }
 
 function errorText(error: unknown): string {

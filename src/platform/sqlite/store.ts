@@ -1,10 +1,12 @@
 // Where the engine keeps a database: the one seam between the request handler and a store.
 import type { Database as Sqlite3Database } from '@sqlite.org/sqlite-wasm';
-import type { StoreProblem } from './protocol';
+import type { StorePlace, StoreProblem } from './protocol';
 
 export interface DatabaseStore {
   /** told once to the debug console when the store is opened */
   readonly description: string;
+  /** where the file lives, as the screen "Your data" tells it */
+  readonly place: StorePlace;
   /** Opens the database at `path`, creating it when missing. */
   open(path: string): Promise<Sqlite3Database>;
   /**

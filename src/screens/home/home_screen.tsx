@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { launch } from '../../card_state';
 import { CardStateContext } from '../../card_state_scope';
 import { cardModelsX } from '../../models/card_model';
+import { storeRestores } from '../../models/store_restores';
 import { easeOutBack } from '../../platform/animation/curves';
 import { useAnimationController } from '../../platform/animation/use_animation_controller';
 import { useWatch } from '../../platform/change_notifier_scope';
@@ -54,6 +56,9 @@ export function Home() {
   useTabOrderAfter(analyticsButton, analyticsPanel, state.showAnalytics);
   // Hidden with the focus in it, it goes from view at once and from the tree once the focus has moved on.
   const analyticsGone = useOffOnceUnfocused(analyticsPanel, !state.showAnalytics, { linger: true });
+  const titleDescription = useId();
+  // A restore on the screen "Your data" changed stored cards: today's list shows them at once.
+  useEffect(() => storeRestores.addListener(() => launch(state.onStoreRestored())), [state]);
 
   useEffect(() => {
     if (state.onAddNewScreen) {
@@ -85,7 +90,19 @@ export function Home() {
           style={{ width: 0.78 * W, height: 0.1 * H }}
           inert={listCovered}
         >
-          <h1>Quorvix</h1>
+          <h1>
+            <button
+              type="button"
+              className="home-title-button"
+              aria-describedby={titleDescription}
+              onClick={() => state.onTapTitleHome(navigator)}
+            >
+              Quorvix
+            </button>
+          </h1>
+          <span id={titleDescription} hidden>
+            Your data
+          </span>
         </header>
         <div
           className="home-list"

@@ -1,0 +1,23 @@
+import { useFilePicker } from '../../platform/file_picker';
+import { canShareFiles, saveFile, shareFile } from '../../platform/file_transfer';
+import { forgetSharedCopy, sharedCopy } from '../../platform/share_inbox';
+import {
+  askPersistentStorage,
+  freeStorageBytes,
+  isStoragePersisted,
+} from '../../platform/storage_persistence';
+import type { DataPlatform } from './data_state';
+
+/** The browser's side of the screen "Your data". */
+export const browserDataPlatform: DataPlatform = {
+  saveFile,
+  canShareFiles,
+  shareFile,
+  isStoragePersisted,
+  askPersistentStorage,
+  freeStorageBytes,
+  sharedCopy,
+  forgetSharedCopy,
+};
+
+export { useFilePicker };

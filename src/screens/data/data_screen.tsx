@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Icon } from '../../platform/icons';
+import { useKeyDown } from '../../platform/keyboard';
+import { useIsFirstPage, useNavigator } from '../../platform/navigator';
+import { CustomIconButtonStyle } from '../second/custom_icon_button_style';
+import { browserDataPlatform, useFilePicker } from './browser_platform';
+import { dataRouteName } from './data_route';
+import { DataState, type DataPlatform } from './data_state';
+import { heldText, installHint, persistTexts, placeTexts, sizeText } from './data_texts';
+import './data_screen.css';
+
+const homeRouteName = 'Home';
+
+/** "Your data": what is stored, a copy to keep, a spreadsheet to read, and a restore from a copy. */
+export function DataScreen(props: { platform?: DataPlatform }) {
+  const [state] = useState(() => new DataState(props.platform ?? browserDataPlatform));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const navigator = useNavigator();
+  const firstPage = useIsFirstPage();
+  const heading = useRef<HTMLHeadingElement>(null);
+  const leaving = useRef(false);
+  const picker = useFilePicker((file) => void state.onPickedCopy(file));
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+
+  // What a pick or a tap led to comes into view, also on a small screen where it lies below the fold;
+  // a copy ready to restore takes the focus, so a screen reader reads what it holds.
+  const pendingPanel = useRef<HTMLElement>(null);
+  const pendingText = useRef<HTMLParagraphElement>(null);
+  const messageText = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (!state.pending) return;
+    pendingPanel.current?.scrollIntoView({ block: 'nearest' });
+    pendingText.current?.focus({ preventScroll: true });
+  }, [state.pending]);
+  useEffect(() => {
+    if (state.message) messageText.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.message]);
+
+  const back = () => {
+    // Back arrives a moment later; a second press before it must not leave the app too.
+    if (leaving.current) return;
+    leaving.current = true;
+    if (firstPage) navigator.pushNamed(homeRouteName, { replaceHistoryEntry: true });
+    else navigator.pop();
+  };
+  useKeyDown('Escape', back);
+
+  const { summary, work, pending } = state;
+  const busy = work !== null;
+
+  return (
+    <main className="data-screen">
+      <div className="data-top">
+        <DataButton label="Back" onTap={back} icon={<Icon name="chevronLeft" size={28} />} />
+        <h1 ref={heading} tabIndex={-1} className="data-title">
+          Your data
+        </h1>
+      </div>
+      <div className="data-scroll">
+        <section className="data-figures" aria-labelledby="data-held">
+          <p id="data-held" className="data-held">
+            {summary ? (
+              <UnbrokenDates text={heldText(summary)} />
+            ) : (
+              (state.summaryProblem ?? 'Reading what is stored…')
+            )}
+          </p>
+          {summary && (
+            <dl className="data-facts">
+              <dt>File size</dt>
+              <dd>{sizeText(summary.bytes)}</dd>
+              <dt>Kept in</dt>
+              <dd>{placeTexts[summary.place]}</dd>
+              <dt>Kept for good</dt>
+              <dd>
+                {state.persisted === null
+                  ? 'this browser does not say'
+                  : state.persisted
+                    ? 'yes'
+                    : 'no: the browser may clear it when space runs short'}
+              </dd>
+            </dl>
+          )}
+        </section>
+        {(state.persisted === false || state.persistAnswer !== null) && (
+          <section className="data-keep">
+            {state.persisted === false && (
+              <DataButton
+                label="Keep my cards on this device"
+                onTap={() => void state.onTapKeepCards()}
+                disabled={busy}
+              />
+            )}
+            {state.persistAnswer && (
+              <p className="data-note" role="status">
+                {persistTexts[state.persistAnswer]}
+              </p>
+            )}
+            <p className="data-note">{installHint}</p>
+          </section>
+        )}
+        <section className="data-actions">
+          <DataButton
+            label="Save a copy"
+            onTap={() => void state.onTapSaveCopy()}
+            disabled={busy}
+          />
+          {state.canSend && (
+            <DataButton
+              label="Send a copy"
+              onTap={() => void state.onTapSendCopy()}
+              disabled={busy}
+            />
+          )}
+          <DataButton
+            label="Save as a spreadsheet"
+            onTap={() => void state.onTapSaveSpreadsheet()}
+            disabled={busy}
+          />
+          <DataButton label="Restore from a copy" onTap={picker.open} disabled={busy} />
+          {picker.input}
+        </section>
+        {pending && (
+          <section ref={pendingPanel} className="data-pending" aria-labelledby="data-pending-text">
+            <p ref={pendingText} id="data-pending-text" className="data-pending-text" tabIndex={-1}>
+              <UnbrokenDates text={state.pendingText} />
+            </p>
+            <div className="data-pending-buttons">
+              <DataButton label="Restore" onTap={() => void state.onTapRestore()} disabled={busy} />
+              <DataButton
+                label="Cancel"
+                onTap={() => void state.onTapCancelRestore()}
+                disabled={busy}
+              />
+            </div>
+          </section>
+        )}
+        {state.showsProgress && (
+          <div className="data-progress" role="progressbar" aria-label="Restoring your cards">
+            <div className="data-progress-bar" />
+          </div>
+        )}
+        <p
+          ref={messageText}
+          className={`data-message${state.message?.tone === 'refused' ? ' data-message-refused' : ''}`}
+          role="status"
+        >
+          {state.message?.text}
+        </p>
+      </div>
+    </main>
+  );
+}
+
+DataScreen.id = dataRouteName;
+
+/** The text, with each date text kept on one line (a line would otherwise break at its hyphens). */
+function UnbrokenDates(props: { text: string }) {
+  return props.text.split(/(\d{4}-\d{2}-\d{2})/).map((part, index) =>
+    index % 2 ? (
+      <span key={index} className="data-date">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
+/** A yellow button on the raised face, with its label drawn. */
+function DataButton(props: {
+  label: string;
+  onTap: () => void;
+  icon?: ReactNode;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="data-button"
+      // Not disabled: a focused control that became disabled would drop the focus.
+      aria-disabled={props.disabled || undefined}
+      onClick={props.disabled ? undefined : props.onTap}
+    >
+      <CustomIconButtonStyle
+        child={
+          <span className="data-button-face">
+            {props.icon}
+            <span>{props.label}</span>
+          </span>
+        }
+      />
+    </button>
+  );
+}

@@ -1,0 +1,19 @@
+// The requests of "Your data", sent over the app's one shared connection to the store.
+import { DB } from '../../database_helper';
+import type { Request, ResultOf, DataRequestType } from '../../platform/sqlite/protocol';
+
+export { maxCopyBytes } from '../../platform/sqlite/copy_limits';
+
+type Fields<T extends DataRequestType> = Omit<
+  Extract<Request, { type: T }>,
+  'id' | 'path' | 'type'
+>;
+
+/** Sends one request of the screen to the worker; it follows the open and every write before it. */
+export async function dataRequest<T extends DataRequestType>(
+  type: T,
+  fields: Fields<T>,
+): Promise<ResultOf[T]> {
+  const db = await DB.instance.database;
+  return db.sendDataRequest<T>({ ...fields, type, path: db.path } as never);
+}
