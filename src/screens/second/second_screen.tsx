@@ -123,7 +123,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
       <div className="second-screen-banner-rim">
         <div className="second-screen-banner">
           {/* Heard as written, not as the capitals drawn. */}
-          <h1 className="second-screen-title-area">
+          <h1 className="second-screen-title-area" aria-label={card.title}>
             <span className="visually-hidden" dir="auto">
               {card.title}
             </span>
