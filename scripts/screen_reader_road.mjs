@@ -44,7 +44,9 @@ const neverSaid = [/statusbar/i, /clickable/i];
 export const road = [
   // What is read at the start depends on whether the first load has ended: only the title is sure.
   { keys: [], note: 'the app opens', hears: ['Quorvix'] },
-  { keys: ['Tab'], note: 'Tab', hears: ['Analytics', 'collapsed'] },
+  // Orca's reading already stands on the title as the page loads: the focus arriving there adds nothing.
+  { keys: ['Tab'], note: 'Tab to the title', hears: [] },
+  { keys: ['Tab'], note: 'Tab to "Analytics"', hears: ['Analytics', 'collapsed'] },
   { keys: ['Tab'], note: 'Tab to "Add Item"', hears: ['Add Item push button'] },
   { keys: ['Return'], note: 'Enter on "Add Item"', hears: ['Name entry'] },
   { type: 'Read', note: 'type "Read"', hears: [] },
