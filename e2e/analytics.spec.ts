@@ -353,6 +353,11 @@ test('swiping past the first or the last page keeps the app, with history on bot
   await page.getByRole('button', { name: 'Analytics' }).tap();
   const panel = page.getByRole('region', { name: 'Analytics' });
   const view = panel.locator('.page-view');
+  // The open panel holds an entry of its own (Back closes it), which cut the page ahead: put one back.
+  await page.evaluate(() => history.pushState(null, '', '/ahead'));
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe(appAddress);
+  await expect(panel).toBeVisible();
 
   await pacedSwipe(page, view, 250);
   await showsPage(panel, 0, 'MaxScore');

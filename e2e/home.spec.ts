@@ -171,8 +171,9 @@ test('what assistive technology gets for a selected card with its deletion armed
       properties: {},
     },
     {
+      // Live, but no status bar: empty, it would be read out as a bare "statusbar".
       control: page.locator('.right-bar-score'),
-      role: 'status',
+      role: 'generic',
       text: 'Score 3, goal 10',
       properties: { live: 'polite' },
     },
@@ -183,20 +184,19 @@ test('what assistive technology gets for a selected card with its deletion armed
       description: 'The next tap deletes Read',
       properties: {},
     },
-    {
-      control: actions.locator('[aria-live="polite"]'),
-      role: 'paragraph',
-      text: 'Tap Delete Item again to delete Read',
-      properties: { live: 'polite' },
-    },
   ]) {
     const { control, properties, ...seen } = expected;
     const node = await axNodeOf(control);
     expect(node, seen.name ?? seen.text).toMatchObject({ ...seen, properties });
   }
-  // What the bar draws is not read a second time.
-  const texts = (await readAxTree(page)).filter((node) => node.role === 'StaticText');
-  expect(texts.map((node) => node.name)).not.toContain('10');
+  // What the bar draws is not read a second time, and the armed delete is told once, by its description.
+  const tree = await readAxTree(page);
+  const texts = tree.filter((node) => node.role === 'StaticText').map((node) => node.name);
+  expect(texts).not.toContain('10');
+  expect(texts.filter((text) => text.includes('delete'))).toEqual([]);
+  expect(
+    tree.filter((node) => node.properties.live !== undefined).map((node) => node.text),
+  ).toEqual(['Score 3, goal 10']);
 });
 
 test('a card is selected and scored with the keyboard alone', async ({ page }) => {
@@ -213,7 +213,7 @@ test('a card is selected and scored with the keyboard alone', async ({ page }) =
   await expect(page.getByRole('button', { name: 'Decrease score of Read' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(tile(page, 'Read')).toHaveAccessibleDescription('4 of 10 done');
-  await expect(page.getByRole('status').getByText('Score 4, goal 10')).toBeAttached();
+  await expect(page.locator('.right-bar-score').getByText('Score 4, goal 10')).toBeAttached();
   await expect(page.getByRole('timer')).toHaveCount(0);
   const rows = await storedRows(page);
   expect(rows.map((r) => [r.title, r.score])).toEqual([

@@ -325,7 +325,7 @@ test('a screen reader hears the time on request, each whole minute, and the end'
   await expect(clock).toHaveAccessibleName('01:59');
   expect(await readTimerAloud(page)).toEqual({
     timer: { name: '01:59', live: 'off' },
-    polite: [''],
+    polite: ['Running'],
   });
 
   await page.clock.fastForward(59_000);

@@ -1,5 +1,5 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
-import { frameDelta } from './screen_metrics';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { cancelAllDrags, DragTracker } from './drag_tracker';
 
 /** A horizontal drag update: the movement since the last one, in logical pixels (negative: leftwards). */
 export interface DragUpdate {
@@ -16,11 +16,6 @@ export interface GestureHandlers {
   onHorizontalDragUpdate?: (update: DragUpdate) => void;
 }
 
-/** logical pixels a pointer moves before a press becomes a drag */
-const touchSlop = 8;
-
-let gestureEpoch = 0;
-/** the element the pointer went down on, while its gesture is in progress */
 let gestureTarget: Element | null = null;
 
 /** The element under the pointer where the gesture in progress began (a swipe gives no focus of its own). */
@@ -30,17 +25,7 @@ export function activeGestureTarget(): Element | null {
 
 /** Ends every gesture in progress: their later moves and releases are ignored. */
 export function cancelActivePointerGestures(): void {
-  gestureEpoch++;
-}
-
-interface Tracking {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastClientX: number;
-  lastClientY: number;
-  mode: 'pending' | 'horizontal' | 'ended';
-  epoch: number;
+  cancelAllDrags();
 }
 
 /**
@@ -48,75 +33,46 @@ interface Tracking {
  * with handlers takes the gesture; vertical movement is left to the browser's scrolling.
  */
 export function useGestures(handlers: GestureHandlers) {
-  const tracking = useRef<Tracking | null>(null);
   const latest = useRef(handlers);
   latest.current = handlers;
-
-  const isCurrent = (event: PointerEvent) => {
-    const t = tracking.current;
-    return t !== null && t.pointerId === event.pointerId && t.mode !== 'ended';
-  };
+  const [tracker] = useState(
+    () =>
+      new DragTracker(
+        () => ({
+          onDragStart: () => latest.current.onHorizontalDragUpdate !== undefined,
+          onDragUpdate: (delta) => latest.current.onHorizontalDragUpdate?.({ primaryDelta: delta }),
+          onRelease: ({ tap }) => {
+            try {
+              if (tap) latest.current.onTap?.({ byPointer: true });
+            } finally {
+              gestureTarget = null;
+            }
+          },
+        }),
+        { verticalScrolls: true },
+      ),
+  );
 
   return {
     onPointerDown(event: PointerEvent<Element>) {
       if (event.button !== 0) return;
       event.stopPropagation();
       gestureTarget = event.target as Element;
-      tracking.current = {
-        pointerId: event.pointerId,
-        startX: event.clientX,
-        startY: event.clientY,
-        lastClientX: event.clientX,
-        lastClientY: event.clientY,
-        mode: 'pending',
-        epoch: gestureEpoch,
-      };
+      tracker.down(event);
     },
     onPointerMove(event: PointerEvent<Element>) {
-      const t = tracking.current;
-      if (!t || !isCurrent(event)) return;
+      if (!tracker.isTracking(event.pointerId)) return;
       event.stopPropagation();
-      if (t.epoch !== gestureEpoch) {
-        t.mode = 'ended';
-        return;
-      }
-      // Movements in the app frame's axes, which differ from the window's when the frame is turned.
-      const { x: dx, y: dy } = frameDelta(event.clientX - t.startX, event.clientY - t.startY);
-      if (t.mode === 'pending') {
-        if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
-          t.mode = 'ended';
-          return;
-        }
-        if (Math.abs(dx) <= touchSlop) return;
-        if (!latest.current.onHorizontalDragUpdate) {
-          t.mode = 'ended';
-          return;
-        }
-        t.mode = 'horizontal';
+      if (tracker.move(event)) {
         (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
       }
-      const delta = frameDelta(event.clientX - t.lastClientX, event.clientY - t.lastClientY).x;
-      t.lastClientX = event.clientX;
-      t.lastClientY = event.clientY;
-      if (delta !== 0) latest.current.onHorizontalDragUpdate?.({ primaryDelta: delta });
     },
     onPointerUp(event: PointerEvent<Element>) {
-      const t = tracking.current;
-      if (t?.pointerId === event.pointerId && t.mode === 'ended') gestureTarget = null;
-      if (!t || !isCurrent(event)) return;
-      event.stopPropagation();
-      const wasTap = t.mode === 'pending' && t.epoch === gestureEpoch;
-      tracking.current = null;
-      try {
-        if (wasTap) latest.current.onTap?.({ byPointer: true });
-      } finally {
-        gestureTarget = null;
-      }
+      if (tracker.isTracking(event.pointerId)) event.stopPropagation();
+      tracker.up(event);
     },
     onPointerCancel(event: PointerEvent<Element>) {
-      if (tracking.current?.pointerId !== event.pointerId) return;
-      tracking.current = null;
-      gestureTarget = null;
+      tracker.cancel(event);
     },
     onClick(event: MouseEvent<Element>) {
       event.stopPropagation();

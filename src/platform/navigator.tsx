@@ -4,12 +4,15 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { AnimationController } from './animation/animation_controller';
+import { focusHandOverMs, focusSoon } from './focus';
 import { activeGestureTarget, cancelActivePointerGestures } from './gestures';
+import { HistoryLayers, type HistoryLayer } from './history_layers';
 
 /** One page on the navigation stack. */
 export interface Route {
@@ -37,6 +40,7 @@ export interface NavigatorHandle {
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
+const LayersContext = createContext<HistoryLayers | null>(null);
 const CoveredContext = createContext(false);
 const FirstPageContext = createContext(true);
 
@@ -60,7 +64,10 @@ export function useNavigator(): NavigatorHandle {
 class NamedRoute implements Route {
   readonly transitionDuration = 0;
   readonly reverseTransitionDuration = 0;
-  constructor(private readonly builder: () => ReactNode) {}
+  constructor(
+    readonly name: string,
+    private readonly builder: () => ReactNode,
+  ) {}
   build(): ReactNode {
     return this.builder();
   }
@@ -71,7 +78,17 @@ interface Entry {
   route: Route;
   animation: AnimationController;
   page: ReactNode;
+  /** the history entry Back closes it with; none for the page at the bottom */
+  layer: HistoryLayer | null;
+  /**
+   * The pages below take no touch from the start, but are made inert only a moment after this page
+   * has taken the focus: a screen reader that finds the control it came from already gone says
+   * nothing of the focus that arrives.
+   */
+  covering: boolean;
   leaving: boolean;
+  /** likewise, the leaving page is made inert a moment after the control below has taken focus */
+  focusPassed: boolean;
   /** where focus goes back to when the page is left: the control that opened it */
   opener: HTMLElement | null;
 }
@@ -116,107 +133,188 @@ function makeEntry(route: Route, opener: HTMLElement | null = null): Entry {
     reverseDuration: route.reverseTransitionDuration,
     value: route.transitionDuration > 0 ? 0 : 1,
   });
-  return { key: nextKey++, route, animation, page: route.build(), leaving: false, opener };
+  return {
+    key: nextKey++,
+    route,
+    animation,
+    page: route.build(),
+    layer: null,
+    covering: false,
+    leaving: false,
+    focusPassed: false,
+    opener,
+  };
 }
 
-/** A stack of pages; the pages below the top stay mounted with their state; back pops. */
+function nameOf(entry: Entry | undefined): string | undefined {
+  return entry?.route instanceof NamedRoute ? entry.route.name : undefined;
+}
+
+/**
+ * A stack of pages; the pages below the top stay mounted with their state. Back pops the top page
+ * (and closes what `useBackLayer` holds open), and a change of the address to a route of the table
+ * opens that route, as it does at start.
+ */
 export function AppNavigator(props: { routes: RouteTable; initialRoute: string }) {
   const { routes, initialRoute } = props;
-  const [stack, setStack] = useState<Entry[]>(() => {
+  const stack = useRef<Entry[]>([]);
+  if (stack.current.length === 0) {
     const builder = routes.get(initialRoute);
     if (!builder) throw new Error(`no route ${initialRoute}`);
-    return [makeEntry(new NamedRoute(builder))];
-  });
+    const first = makeEntry(new NamedRoute(initialRoute, builder));
+    first.covering = true;
+    stack.current = [first];
+  }
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const focusAfterLeaving = useRef<HTMLElement | null>(null);
+  const followAddress = useRef<(index: number) => void>(() => {});
+  const [layers] = useState(
+    () => new HistoryLayers(window.history, (index) => followAddress.current(index)),
+  );
 
   const handle = useMemo<NavigatorHandle>(() => {
-    const show = (route: Route) => {
+    const afterHandOver = (done: () => void) =>
+      setTimeout(() => {
+        done();
+        redraw();
+      }, focusHandOverMs);
+    const leave = (entry: Entry) => {
+      cancelActivePointerGestures();
+      entry.leaving = true;
+      focusAfterLeaving.current = entry.opener;
+      afterHandOver(() => (entry.focusPassed = true));
+      const remove = () => {
+        entry.animation.dispose();
+        stack.current = stack.current.filter((other) => other !== entry);
+        redraw();
+      };
+      if (entry.route.reverseTransitionDuration > 0 && entry.route.buildTransition) {
+        entry.animation.addStatusListener((status) => {
+          if (status === 'dismissed') remove();
+        });
+        entry.animation.reverse();
+      } else {
+        queueMicrotask(remove);
+      }
+      redraw();
+    };
+    const show = (route: Route, inPlace: boolean) => {
       const opener = openingControl();
       cancelActivePointerGestures();
       const entry = makeEntry(route, opener);
-      setStack((current) => [...current, entry]);
+      const onBack = () => leave(entry);
+      entry.layer = inPlace ? layers.openInPlace(onBack) : layers.open(onBack);
+      stack.current = [...stack.current, entry];
+      afterHandOver(() => (entry.covering = true));
+      redraw();
       if (route.transitionDuration > 0) entry.animation.forward();
     };
-    const push = (route: Route) => {
-      show(route);
-      window.history.pushState({ quorvixDepth: nextKey }, '');
+    const named = (name: string) => {
+      const builder = routes.get(name);
+      if (!builder) throw new Error(`no route ${name}`);
+      return new NamedRoute(name, builder);
+    };
+    followAddress.current = () => {
+      const name = routeNameFromHash(window.location.hash, routes, '');
+      const top = stack.current.findLast((entry) => !entry.leaving);
+      if (name && name !== nameOf(top)) show(named(name), true);
     };
     return {
-      push,
+      push: (route) => show(route, false),
       pushNamed(name, options = {}) {
-        const builder = routes.get(name);
-        if (!builder) throw new Error(`no route ${name}`);
         if (!options.replaceHistoryEntry) {
-          push(new NamedRoute(builder));
+          show(named(name), false);
           return;
         }
         // No entry to come back to: back leaves this page, and a reload opens the new one.
-        show(new NamedRoute(builder));
-        window.history.replaceState({ quorvixDepth: nextKey }, '', addressOfRoute(name));
+        show(named(name), true);
+        window.history.replaceState(layers.stateForReplace(), '', addressOfRoute(name));
       },
       pop() {
         window.history.back();
       },
     };
-  }, [routes]);
+  }, [routes, layers]);
 
   useEffect(() => {
-    const onPopState = () => {
-      setStack((current) => {
-        const top = current.findLast((entry) => !entry.leaving);
-        if (!top || current.indexOf(top) === 0) return current;
-        cancelActivePointerGestures();
-        top.leaving = true;
-        focusAfterLeaving.current = top.opener;
-        const remove = () => {
-          top.animation.dispose();
-          setStack((now) => now.filter((entry) => entry !== top));
-        };
-        if (top.route.reverseTransitionDuration > 0 && top.route.buildTransition) {
-          top.animation.addStatusListener((status) => {
-            if (status === 'dismissed') remove();
-          });
-          top.animation.reverse();
-        } else {
-          queueMicrotask(remove);
-        }
-        return [...current];
-      });
-    };
+    const onPopState = (event: PopStateEvent) => layers.onPopState(event.state);
+    const onHashChange = () => layers.onHashChange();
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+    window.addEventListener('hashchange', onHashChange);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('hashchange', onHashChange);
+    };
+  }, [layers]);
 
-  // Once the page below is no longer inert, the control that opened the page being left takes focus.
+  // The control that opened the page being left takes focus straight from it.
   useLayoutEffect(() => {
     const opener = focusAfterLeaving.current;
     focusAfterLeaving.current = null;
-    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
-  }, [stack]);
+    if (opener) focusSoon(opener);
+  }, [version]);
 
+  const entries = stack.current;
   return (
     <NavigatorContext.Provider value={handle}>
-      {stack.map((entry, index) => {
-        const covered = stack.slice(index + 1).some((above) => !above.leaving);
-        const page = (
-          <div
-            className="route-page"
-            inert={covered || entry.leaving}
-            aria-hidden={covered || undefined}
-          >
-            <FirstPageContext.Provider value={index === 0}>
-              <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
-            </FirstPageContext.Provider>
-          </div>
-        );
-        return (
-          <div key={entry.key} className="route">
-            {entry.route.buildTransition
-              ? entry.route.buildTransition(entry.animation, page)
-              : page}
-          </div>
-        );
-      })}
+      <LayersContext.Provider value={layers}>
+        {entries.map((entry, index) => {
+          const above = entries.slice(index + 1).filter((other) => !other.leaving);
+          const covered = above.length > 0;
+          const hidden = above.some((other) => other.covering);
+          const page = (
+            <div
+              className={
+                covered || entry.leaving ? 'route-page route-page-untouchable' : 'route-page'
+              }
+              inert={hidden || (entry.leaving && entry.focusPassed)}
+              aria-hidden={hidden || undefined}
+            >
+              <FirstPageContext.Provider value={index === 0}>
+                <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
+              </FirstPageContext.Provider>
+            </div>
+          );
+          return (
+            <div key={entry.key} className="route">
+              {entry.route.buildTransition
+                ? entry.route.buildTransition(entry.animation, page)
+                : page}
+            </div>
+          );
+        })}
+      </LayersContext.Provider>
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * Holds a history entry while `open`, so that the system's Back runs `onBack` (which should close
+ * what is open) instead of leaving the page; closed by other means, the entry goes again.
+ */
+export function useBackLayer(open: boolean, onBack: () => void): void {
+  const layers = useContext(LayersContext);
+  const layer = useRef<HistoryLayer | null>(null);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!layers) return;
+    if (open && !layer.current) {
+      layer.current = layers.open(() => {
+        layer.current = null;
+        latest.current();
+      });
+    } else if (!open && layer.current) {
+      layers.close(layer.current);
+      layer.current = null;
+    }
+  }, [open, layers]);
+  useEffect(
+    () => () => {
+      if (layer.current) layers?.close(layer.current);
+    },
+    [layers],
   );
 }

@@ -17,6 +17,26 @@ const introMs = 1000;
 const boxSide = 30;
 /** logical pixels the seconds boxes are smaller */
 const secondsPadding = -8;
+/** logical pixels between two columns, and between two boxes of a column */
+const boxGap = 0.3;
+/** logical pixels between the two minutes digits, between minutes and seconds, and between the seconds digits */
+const digitGaps = [5, 10, 5] as const;
+
+const digitWidth = (side: number) => 3 * side + 2 * boxGap;
+
+/** The clock's natural size in logical pixels: four digits of boxes and the gaps between them. */
+export const clockSize = {
+  width:
+    2 * digitWidth(boxSide) +
+    2 * digitWidth(boxSide + secondsPadding) +
+    digitGaps.reduce((sum, gap) => sum + gap, 0),
+  height: 5 * boxSide + 4 * boxGap,
+};
+
+/** How much the clock is drawn smaller to fit `maxWidth`: never larger than its natural size. */
+export function clockScale(maxWidth: number): number {
+  return Math.min(1, Math.max(0, maxWidth) / clockSize.width);
+}
 
 const sameDigits = (a: ClockDigits, b: ClockDigits) => a.every((digit, i) => digit === b[i]);
 
@@ -27,8 +47,10 @@ const sameDigits = (a: ClockDigits, b: ClockDigits) => a.every((digit, i) => dig
 export const BoxesDigitalClock = memo(function BoxesDigitalClock(props: {
   minutes: number;
   countdown: AnimationController;
+  /** logical pixels the clock may take across; a narrower screen draws it smaller, whole */
+  maxWidth?: number;
 }) {
-  const { minutes, countdown } = props;
+  const { minutes, countdown, maxWidth = Infinity } = props;
   const intro = useAnimationController({ duration: introMs });
   const [digits, setDigits] = useState<ClockDigits>([0, 0, 0, 0]);
   const shown = useRef(digits);
@@ -55,21 +77,28 @@ export const BoxesDigitalClock = memo(function BoxesDigitalClock(props: {
   }, [minutes, countdown, intro]);
 
   const [m1, m2, s1, s2] = digits;
+  const scale = clockScale(maxWidth);
   return (
-    // Its name is read on request; the screen announces whole minutes in a live region of its own.
     <div
-      className="boxes-digital-clock"
-      role="timer"
-      aria-live="off"
-      aria-label={clockText(digits)}
+      className="boxes-digital-clock-room"
+      style={{ width: clockSize.width * scale, height: clockSize.height * scale }}
     >
-      <Digit value={m1} />
-      <div className="boxes-digital-clock-gap" style={{ width: 5 }} />
-      <Digit value={m2} />
-      <div className="boxes-digital-clock-gap" style={{ width: 10 }} />
-      <Digit value={s1} extraPadding={secondsPadding} />
-      <div className="boxes-digital-clock-gap" style={{ width: 5 }} />
-      <Digit value={s2} extraPadding={secondsPadding} />
+      {/* Its name is read on request; the screen announces whole minutes in a live region of its own. */}
+      <div
+        className="boxes-digital-clock"
+        role="timer"
+        aria-live="off"
+        aria-label={clockText(digits)}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+      >
+        <Digit value={m1} />
+        <div className="boxes-digital-clock-gap" style={{ width: digitGaps[0] }} />
+        <Digit value={m2} />
+        <div className="boxes-digital-clock-gap" style={{ width: digitGaps[1] }} />
+        <Digit value={s1} extraPadding={secondsPadding} />
+        <div className="boxes-digital-clock-gap" style={{ width: digitGaps[2] }} />
+        <Digit value={s2} extraPadding={secondsPadding} />
+      </div>
     </div>
   );
 });

@@ -1,10 +1,11 @@
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { launch } from '../card_state';
 import { CardStateContext } from '../card_state_scope';
 import { colors } from '../constants';
 import type { CardModel } from '../models/card_model';
 import { useAnimationController } from '../platform/animation/use_animation_controller';
 import { useWatch } from '../platform/change_notifier_scope';
+import { focusSoon } from '../platform/focus';
 import { useGestures } from '../platform/gestures';
 import { Icon } from '../platform/icons';
 import { useNavigator } from '../platform/navigator';
@@ -27,12 +28,11 @@ export function CardTile(props: { cardModel: CardModel }) {
   const buttons = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const s = card.selected;
   const hit = useRef<HTMLButtonElement>(null);
-  const descriptionId = useId();
 
   useLayoutEffect(() => {
     if (hit.current && homeFocusHandoff.claim({ kind: 'tile', title: card.title })) {
-      hit.current.focus({ preventScroll: true });
-      hit.current.scrollIntoView({ block: 'nearest' });
+      const button = hit.current;
+      focusSoon(button, () => button.scrollIntoView({ block: 'nearest' }));
     }
   });
 
@@ -80,19 +80,19 @@ export function CardTile(props: { cardModel: CardModel }) {
           className="card-tile-hit"
           aria-pressed={s}
           aria-label={card.title}
-          aria-describedby={descriptionId}
+          // An attribute rather than a hidden element's text: a change of it is told at once, not
+          // when the tile next takes focus, where a screen reader would say it a second time.
+          aria-description={progressText(card.score, card.goal)}
           onClick={gestures.onClick}
         />
-        <span id={descriptionId} hidden>
-          {progressText(card.score, card.goal)}
-        </span>
         <div className="card-tile-top" aria-hidden="true">
           <Icon name="chevronLeft" size={35} color={s ? 'white' : colors.darkGrey} />
           <span className="card-tile-score" style={{ color: ink }}>
             {card.score}
           </span>
         </div>
-        <div className="card-tile-title" style={{ color: ink }} aria-hidden="true">
+        {/* In the title's own direction, so that ".." ends a title written right to left too. */}
+        <div className="card-tile-title" style={{ color: ink }} dir="auto" aria-hidden="true">
           {cutTitle(card.title)}
         </div>
         <div className="card-tile-space" />

@@ -8,6 +8,15 @@ describe('cutTitle', () => {
     ['Thirteen char', 'Thirteen cha..'],
     ['😀😀😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀😀😀..'],
     ['', ''],
+    // A flag, a family and a letter with its accent are each one character.
+    ['Trip to XY 🇩🇪', 'Trip to XY 🇩🇪'],
+    ['Trip to XY 🇩🇪!', 'Trip to XY 🇩🇪..'],
+    ['👨‍👩‍👧‍👦'.repeat(13), `${'👨‍👩‍👧‍👦'.repeat(12)}..`],
+    ['🇩🇪🇫🇷🇯🇵🇧🇷🇨🇦🇮🇳🇰🇪🇳🇿🇲🇽🇳🇴🇵🇪🇪🇸🇸🇪', '🇩🇪🇫🇷🇯🇵🇧🇷🇨🇦🇮🇳🇰🇪🇳🇿🇲🇽🇳🇴🇵🇪🇪🇸..'],
+    ['Cafe\u0301 au lait x', 'Cafe\u0301 au lait..'],
+    // Right to left: the cut is at the logical end, which the tile draws at the left.
+    ['קריאה בספר הישן', 'קריאה בספר ה..'],
+    ['Read ספר ארוך', 'Read ספר ארו..'],
   ])('draws %j as %j', (title, drawn) => {
     expect(cutTitle(title)).toBe(drawn);
   });

@@ -1,13 +1,18 @@
-/** longest title drawn whole on a tile, in characters */
+/** longest title drawn whole on a tile, in characters as a reader counts them */
 export const titleCutLength = 12;
+
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
+
+/** The characters of a text as a reader sees them: a flag, an emoji family or a letter with its marks is one. */
+function characters(text: string): string[] {
+  if (!graphemes) return Array.from(text);
+  return Array.from(graphemes.segment(text), (part) => part.segment);
+}
 
 /** The title as a tile draws it: up to 12 characters whole, else the first 12 and "..". */
 export function cutTitle(title: string): string {
-  // Cut by code points so that a character outside the basic plane is never split in two.
-  const characters = Array.from(title);
-  return characters.length > titleCutLength
-    ? `${characters.slice(0, titleCutLength).join('')}..`
-    : title;
+  const drawn = characters(title);
+  return drawn.length > titleCutLength ? `${drawn.slice(0, titleCutLength).join('')}..` : title;
 }
 
 /** The tile's horizontal offset during a swipe of value v: out to the left, in from the right. */

@@ -23,6 +23,9 @@ interface BallProps {
 
 const arm = 20;
 
+/** logical pixels the balls reach from the indicator's centre as they circle it */
+export const loadingIndicatorReach = arm + ballDiameter / 2;
+
 const balls: readonly Omit<BallProps, 'rotation' | 'size'>[] = [
   { colour: colors.red, offset: { x: 0, y: -arm }, pivot: { x: 0, y: arm } },
   { colour: colors.red, offset: { x: 0, y: arm }, pivot: { x: 0, y: -arm } },

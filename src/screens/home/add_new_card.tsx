@@ -1,15 +1,19 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ChangeEvent,
   type CSSProperties,
+  type KeyboardEvent,
+  type RefObject,
   type SyntheticEvent,
 } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
+import { focusSoon, useOffOnceUnfocused } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { homeFocusHandoff } from './focus_handoff';
@@ -30,23 +34,35 @@ function stop(event: SyntheticEvent): void {
  * The panel in which a new card is entered: its name, its minutes and its goal. Its fields are inert
  * while the panel is out of view or `covered` by another panel; its box still takes the taps.
  */
-export function AddNewCard(props: { covered?: boolean }) {
+export function AddNewCard(props: {
+  covered?: boolean;
+  panelRef?: RefObject<HTMLDivElement | null>;
+  /** Enter in the name field */
+  onSubmitName?: () => void;
+}) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
   const gestures = useGestures({ onTap: () => state.closeHomeRightBar() });
   const entering = state.onAddNewScreen;
-  const fieldsInert = !entering || props.covered === true;
+  const ownPanel = useRef<HTMLDivElement>(null);
+  const panel = props.panelRef ?? ownPanel;
+  // A field that holds the focus is turned off only once the focus has gone on to the next control.
+  const fieldsInert = useOffOnceUnfocused(panel, !entering || props.covered === true, {
+    linger: true,
+  });
+  const fieldsDisabled = useOffOnceUnfocused(panel, !entering);
   const name = useRef<HTMLInputElement>(null);
+  const headingScale = useHeadingScale(panel, 0.6 * H);
 
   // "Add Item" from the keys hands the focus to the name, the first thing to fill in.
   useEffect(() => {
     if (!fieldsInert && name.current && homeFocusHandoff.claim({ kind: 'name' })) {
-      name.current.focus({ preventScroll: true });
+      focusSoon(name.current);
     }
   });
 
   return (
-    <div className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
+    <div ref={panel} className="add-new-card" style={{ width: 0.76 * W, height: H }} {...gestures}>
       <FittedBox className="add-new-card-name-heading" style={{ height: 0.2 * H }} aria-hidden>
         Name
       </FittedBox>
@@ -57,36 +73,52 @@ export function AddNewCard(props: { covered?: boolean }) {
         aria-label="Name"
         autoCapitalize="sentences"
         autoComplete="off"
+        enterKeyHint="done"
         spellCheck={false}
-        disabled={!entering}
+        disabled={fieldsDisabled}
         inert={fieldsInert}
         value={state.newTitle ?? ''}
         onChange={(event) => (state.newTitle = event.target.value)}
+        onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+          // Enter that ends a composition of the input method only ends the composition.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229)
+            return;
+          event.preventDefault();
+          props.onSubmitName?.();
+        }}
         {...ownTouch}
       />
       <div className="add-new-card-space" />
       {/* The sliders and their headings as turned a quarter turn counter-clockwise: upright, 1 at the bottom. */}
       <div className="add-new-card-sliders" style={{ height: 0.6 * H }}>
-        <div className="add-new-card-heading" aria-hidden="true">
+        <div
+          className="add-new-card-heading"
+          style={{ fontSize: headingSize * headingScale }}
+          aria-hidden="true"
+        >
           Duration (min)
         </div>
         <EntrySlider
           label="Duration (min)"
           max={60}
           text={state.newMinutes}
-          disabled={!entering}
+          disabled={fieldsDisabled}
           inert={fieldsInert}
           length={0.6 * H}
           onChange={(text) => (state.newMinutes = text)}
         />
-        <div className="add-new-card-heading" aria-hidden="true">
+        <div
+          className="add-new-card-heading"
+          style={{ fontSize: headingSize * headingScale }}
+          aria-hidden="true"
+        >
           Goal
         </div>
         <EntrySlider
           label="Goal"
           max={30}
           text={state.newGoal}
-          disabled={!entering}
+          disabled={fieldsDisabled}
           inert={fieldsInert}
           length={0.6 * H}
           onChange={(text) => (state.newGoal = text)}
@@ -94,6 +126,36 @@ export function AddNewCard(props: { covered?: boolean }) {
       </div>
     </div>
   );
+}
+
+/** the sliders' headings' font size */
+const headingSize = 50;
+/** logical pixels the headings start above the bottom of their box */
+const headingInset = 20;
+
+/**
+ * How much the sliders' headings are drawn smaller, both alike, so that the longer one reads whole in
+ * its `length` high box (they read upwards from its bottom): 1 where it fits.
+ */
+function useHeadingScale(panel: RefObject<HTMLDivElement | null>, length: number): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const headings = panel.current?.querySelectorAll<HTMLElement>('.add-new-card-heading') ?? [];
+    // The text's own extent, fractional (whole-pixel scroll sizes would make the fit swing to and fro);
+    // its longer side, as the frame may be drawn turned.
+    const longest = Math.max(
+      0,
+      ...Array.from(headings, (heading) => {
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const { width, height } = range.getBoundingClientRect();
+        return Math.max(width, height) / scale;
+      }),
+    );
+    const next = longest > 0 ? Math.min(1, (length - headingInset) / longest) : 1;
+    if (Math.abs(next - scale) > 0.005) setScale(next);
+  }, [panel, length, scale]);
+  return scale;
 }
 
 /** the space the slider leaves at each end of its track, as the default slider look does */

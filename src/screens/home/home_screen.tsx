@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { launch } from '../../card_state';
 import { CardStateContext } from '../../card_state_scope';
 import { cardModelsX } from '../../models/card_model';
@@ -6,8 +6,10 @@ import { storeRestores } from '../../models/store_restores';
 import { easeOutBack } from '../../platform/animation/curves';
 import { useAnimationController } from '../../platform/animation/use_animation_controller';
 import { useWatch } from '../../platform/change_notifier_scope';
+import { holdsFocus, useOffOnceUnfocused, useTabOrderAfter } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
-import { useNavigator } from '../../platform/navigator';
+import { useKeyDown } from '../../platform/keyboard';
+import { useBackLayer, useNavigator } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { onStoreWaiting } from '../../platform/sqlite/database';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
@@ -16,7 +18,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
 import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
-import { RightBar } from './right_bar/right_bar';
+import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 import { SaveMessage, StoreMessage } from './store_message';
 
@@ -33,7 +35,28 @@ export function Home() {
   );
   const [loads] = useState(() => new LoadTracker());
   useEffect(() => () => loads.dispose(), [loads]);
+  const entry = useEntryAnimations();
   const navigator = useNavigator();
+  const addPanel = useRef<HTMLDivElement>(null);
+  const analyticsPanel = useRef<HTMLElement>(null);
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  const analyticsButton = useRef<HTMLButtonElement>(null);
+  const analyticsId = useId();
+
+  // The system's Back closes what is open, as on any phone app; focus inside it goes to its opener.
+  useBackLayer(state.onAddNewScreen, () =>
+    cancelEntry(state, entry, { byPointer: !holdsFocus(addPanel.current) }),
+  );
+  useBackLayer(state.showAnalytics, () => {
+    const hadFocus = holdsFocus(analyticsPanel.current);
+    state.showAnalytics = false;
+    if (hadFocus) analyticsButton.current?.focus({ preventScroll: true });
+  });
+  useKeyDown('Escape', () => navigator.pop(), state.onAddNewScreen || state.showAnalytics);
+  // The panel stands before the bar in the page; the keys find it right after the button that shows it.
+  useTabOrderAfter(analyticsButton, analyticsPanel, state.showAnalytics);
+  // Hidden with the focus in it, it goes from view at once and from the tree once the focus has moved on.
+  const analyticsGone = useOffOnceUnfocused(analyticsPanel, !state.showAnalytics, { linger: true });
   const titleDescription = useId();
   // A restore on the screen "Your data" changed stored cards: today's list shows them at once.
   useEffect(() => storeRestores.addListener(() => launch(state.onStoreRestored())), [state]);
@@ -104,13 +127,33 @@ export function Home() {
           className="home-add-panel"
           style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
         >
-          <AddNewCard covered={state.showAnalytics} />
+          <AddNewCard
+            covered={state.showAnalytics}
+            panelRef={addPanel}
+            onSubmitName={() => {
+              // Enter does what "Confirm Item" does; where it cannot add, that button says why.
+              const canAdd = state.canAddItem();
+              confirmEntry(state, Home.cardTileList, entry, { byPointer: false });
+              if (!canAdd) confirmButton.current?.focus({ preventScroll: true });
+            }}
+          />
         </div>
-        <div className="home-analytics" hidden={!state.showAnalytics}>
-          <Analytics />
+        <div
+          className={
+            state.showAnalytics ? 'home-analytics' : 'home-analytics home-analytics-leaving'
+          }
+          hidden={analyticsGone}
+        >
+          <Analytics id={analyticsId} regionRef={analyticsPanel} />
         </div>
       </main>
-      <RightBar cardTileList={Home.cardTileList} />
+      <RightBar
+        cardTileList={Home.cardTileList}
+        entry={entry}
+        confirmButton={confirmButton}
+        analyticsButton={analyticsButton}
+        analyticsPanelId={analyticsId}
+      />
     </div>
   );
 }

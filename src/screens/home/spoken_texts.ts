@@ -14,14 +14,9 @@ export function scoreBlockText(score: number | null, goal: number | null): strin
   return `Score ${score ?? 'x'}, goal ${goal ?? 'y'}`;
 }
 
-/** "Delete Item"'s description while the deletion of `title` is armed. */
+/** "Delete Item"'s description while the deletion of `title` is armed; heard as it is armed. */
 export function armedDeleteDescription(title: string): string {
   return `The next tap deletes ${title}`;
-}
-
-/** Said once, politely, when the deletion of `title` is armed. */
-export function armedDeleteAnnouncement(title: string): string {
-  return `Tap Delete Item again to delete ${title}`;
 }
 
 /**

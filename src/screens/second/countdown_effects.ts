@@ -17,6 +17,8 @@ export interface CountdownServices {
 export interface CountdownEffects {
   /** after a tap: a pause stops the countdown without a status change */
   refresh(): void;
+  /** says what a tap did, once, even where the same was said last */
+  announceTap(text: string): void;
   /** the user leaves: the countdown stops and the screen may go dark at once */
   leave(): void;
   dispose(): void;
@@ -73,6 +75,10 @@ export function watchCountdown(
   ];
   return {
     refresh,
+    announceTap(text) {
+      said = text;
+      services.announce(text);
+    },
     leave() {
       left = true;
       countdown.stop();

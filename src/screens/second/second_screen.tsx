@@ -12,7 +12,7 @@ import {
 import { AudioPlayer } from '../../platform/audio_player';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
-import { focusIfUnfocused } from '../../platform/focus';
+import { focusIfUnfocused, focusSoon } from '../../platform/focus';
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/keyboard';
 import { useNavigator } from '../../platform/navigator';
@@ -23,13 +23,19 @@ import { createCountdown } from './countdown';
 import { watchCountdown, type CountdownEffects } from './countdown_effects';
 import { CustomIconButtonStyle } from './custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
+import { useScreenMetrics } from '../../platform/screen_metrics';
 import { useOnRouteLeave, useOnRouteOpened } from './route_leaving';
+import { playPauseText, replayText, timerCardText } from './timer_speech';
 import './second_screen.css';
 
 /** milliseconds of the play/pause morph and of the replay turn */
 const iconMs = 300;
 const finishSound = `${import.meta.env.BASE_URL}assets/audio/combined_sound2.wav`;
 const notificationIcon = `${import.meta.env.BASE_URL}icons/icon-192.png`;
+/** logical pixels kept clear on each side of the clock where a narrow screen makes it smaller */
+const clockMargin = 10;
+/** the smallest the banner's title is drawn, over its natural size; a longer one ends in an ellipsis */
+const titleMinScale = 11 / 14;
 
 let player: AudioPlayer | undefined;
 
@@ -46,7 +52,13 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   const play = useAnimationController({ duration: iconMs });
   const replay = useAnimationController({ duration: iconMs });
   const [effects, setEffects] = useState<CountdownEffects | null>(null);
-  const [announcement, setAnnouncement] = useState('');
+  // Each announcement is a new node, so that the same words said again are heard again.
+  const [announcement, setAnnouncement] = useState({ text: '', serial: 0 });
+  const announce = useCallback(
+    (text: string) => setAnnouncement((last) => ({ text, serial: last.serial + 1 })),
+    [],
+  );
+  const { W } = useScreenMetrics();
   const navigator = useNavigator();
   const leaving = useRef(false);
   const playButton = useRef<HTMLButtonElement>(null);
@@ -64,15 +76,15 @@ export function SecondScreen(props: { cardModel: CardModel }) {
           icon: notificationIcon,
           silent,
         }),
-      announce: setAnnouncement,
+      announce,
       setWakeLock,
     });
     setEffects(watched);
     return () => watched.dispose();
-  }, [countdown, card]);
+  }, [countdown, card, announce]);
 
   useEffect(() => {
-    playButton.current?.focus({ preventScroll: true });
+    if (playButton.current) focusSoon(playButton.current);
   }, []);
   // The tap that opened the screen may still send its mouse press, which takes focus to the page.
   useOnRouteOpened(useCallback(() => focusIfUnfocused(playButton.current), []));
@@ -99,28 +111,45 @@ export function SecondScreen(props: { cardModel: CardModel }) {
     catchUp();
     state.onTapPlaySecond(play, countdown);
     effects?.refresh();
+    effects?.announceTap(playPauseText(countdown));
   };
   const onTapReplay = () => {
     state.onTapReplaySecond(countdown, play, replay);
     effects?.refresh();
+    effects?.announceTap(replayText(card.minutes));
   };
 
   return (
     <main className="second-screen">
       <div className="second-screen-banner-rim">
         <div className="second-screen-banner">
+          {/* Heard as written, not as the capitals drawn. */}
           <h1 className="second-screen-title-area" aria-label={card.title}>
-            <FittedBox className="second-screen-title-fit">
-              <span className="second-screen-title">{card.title.toUpperCase()}</span>
+            <span className="visually-hidden" dir="auto">
+              {card.title}
+            </span>
+            <FittedBox className="second-screen-title-fit" minScale={titleMinScale} aria-hidden>
+              <span className="second-screen-title" dir="auto">
+                {card.title.toUpperCase()}
+              </span>
             </FittedBox>
           </h1>
         </div>
       </div>
       <div className="second-screen-space" />
-      <BoxesDigitalClock minutes={card.minutes} countdown={countdown} />
+      <BoxesDigitalClock
+        minutes={card.minutes}
+        countdown={countdown}
+        maxWidth={W - 2 * clockMargin}
+      />
       <div className="second-screen-space" />
       <div className="second-screen-panel">
-        <PlayPauseButton play={play} onTap={onTapPlay} buttonRef={playButton} />
+        <PlayPauseButton
+          play={play}
+          onTap={onTapPlay}
+          buttonRef={playButton}
+          description={timerCardText(card.title, card.minutes)}
+        />
         <button
           type="button"
           className="second-screen-button"
@@ -131,7 +160,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
         </button>
       </div>
       <div className="second-screen-announcement" role="status" aria-live="polite">
-        {announcement}
+        <span key={announcement.serial}>{announcement.text}</span>
       </div>
     </main>
   );
@@ -141,6 +170,7 @@ function PlayPauseButton(props: {
   play: AnimationController;
   onTap: () => void;
   buttonRef: RefObject<HTMLButtonElement | null>;
+  description: string;
 }) {
   const status = useAnimationStatus(props.play);
   const showsPause = status === 'forward' || status === 'completed';
@@ -150,6 +180,7 @@ function PlayPauseButton(props: {
       type="button"
       className="second-screen-button"
       aria-label={showsPause ? 'Pause' : 'Play'}
+      aria-description={props.description}
       onClick={props.onTap}
     >
       <CustomIconButtonStyle

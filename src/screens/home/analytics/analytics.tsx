@@ -1,14 +1,16 @@
-import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import { DisplayChartItemType } from '../../../constants';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import './analytics.css';
 import { DateSelectorWidget } from './date_selector';
-import { DisplayChart } from './display_chart';
+import { chartAreaHeight } from './chart_box_layout';
+import { ChartTitle, DisplayChart } from './display_chart';
 import { arrowInFrame } from './frame_input';
 import { NameSelectorWidget } from './name_selector';
 import { PageView } from './page_view';
+import { usePanelTap } from './panel_tap';
 
 /** The pages in order, by the type of each and the title it shows. */
 const pageTitles = [
@@ -27,7 +29,7 @@ function pageName(index: number): string {
 const panelPadding = 10;
 
 /** The panel that charts stored days: four pages, their dots, and the selector of the page shown. */
-export function Analytics() {
+export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
   const page = state.analyticsPage;
@@ -74,6 +76,10 @@ export function Analytics() {
   };
   return (
     <section
+      ref={props.regionRef}
+      id={props.id}
+      // Taken by the keys as the panel is entered, so that its name is heard (see useTabOrderAfter).
+      tabIndex={-1}
       className="analytics"
       aria-label="Analytics"
       style={{ width: 0.76 * W, height: H, padding: panelPadding }}
@@ -138,16 +144,18 @@ const calendarSquares = 30;
 /** The fourth page: the week's letters over a month of empty squares. */
 export function CalendarChart(props: { chartTitle: string }) {
   const { H } = useScreenMetrics();
+  const onTap = usePanelTap();
   return (
     <div className="chart-box">
-      <h2 className="chart-title">{props.chartTitle}</h2>
+      <ChartTitle text={props.chartTitle} />
       {/* Its squares stand for no date; focusable, so the keyboard has a stop on this page. */}
       <div
         className="calendar-grid"
         role="img"
         aria-label="Calendar: no data to display"
         tabIndex={0}
-        style={{ height: 0.5 * H }}
+        onClick={onTap}
+        style={{ height: chartAreaHeight(H) }}
       >
         {weekLetters.map((letter, index) => (
           <div key={`letter-${index}`} className="calendar-letter">

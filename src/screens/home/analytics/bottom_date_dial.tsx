@@ -12,7 +12,8 @@ import {
 import { CardStateContext } from '../../../card_state_scope';
 import { BottomDateDialType, dayList, monthList, yearList } from '../../../constants';
 import { useRead } from '../../../platform/change_notifier_scope';
-import { frameDelta, useScreenMetrics } from '../../../platform/screen_metrics';
+import { DragTracker } from '../../../platform/drag_tracker';
+import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { arrowInFrame, wheelInFrame } from './frame_input';
 import { WheelScroller } from './wheel_scroller';
 
@@ -24,8 +25,8 @@ const diameterRatio = 1.5;
 const offAxisFraction = 1.2;
 /** logical pixels from the eye to the wheel's face */
 const perspectiveDistance = 333;
-/** logical pixels a pointer moves before a press counts as a drag rather than a tap */
-const dragSlop = 8;
+/** logical pixels of a wheel across a phone 412 wide, on which the entries beside the centre show whole */
+const referenceWidth = 0.76 * 412 - 40;
 
 interface DialSetup {
   dialItems: readonly string[];
@@ -46,13 +47,6 @@ function firstBuild(
       // With today's year off the list the index is -1: the wheel shows the first year.
       return { dialItems: yearList().map(String), selectedItem: Math.max(0, dial.dialYearIndex) };
   }
-}
-
-interface PointerTrack {
-  pointerId: number;
-  lastX: number;
-  lastY: number;
-  travelled: number;
 }
 
 /** A horizontal wheel on a drum; every entry that passes its centre goes to `onDialChange`. */
@@ -84,42 +78,41 @@ export function BottomDateDial(props: {
       }),
   );
   useEffect(() => () => wheelController.dispose(), [wheelController]);
-  const pointer = useRef<PointerTrack | null>(null);
   const dragged = useRef(false);
+  // A press holds the wheel where it is; past the slop the finger turns it, and a release lets it settle.
+  const [pointer] = useState(
+    () =>
+      new DragTracker(
+        () => ({
+          onPress: () => {
+            dragged.current = false;
+            wheelController.dragStart();
+          },
+          onDragUpdate: (delta) => wheelController.dragUpdate(delta / fitRef.current),
+          onRelease: (release) => {
+            dragged.current = release.dragged;
+            wheelController.dragEnd();
+          },
+        }),
+        // Its touches are its own: the browser scrolls nothing here.
+        { verticalScrolls: false },
+      ),
+  );
+  const fitRef = useRef(1);
   const id = useId();
 
-  const width = 0.76 * W - 40;
-  const height = 0.09 * H;
+  // A narrower wheel is the same drum drawn smaller, whole, rather than one whose side entries are cut.
+  const shownWidth = 0.76 * W - 40;
+  const fit = Math.min(1, shownWidth / referenceWidth);
+  fitRef.current = fit;
+  const width = shownWidth / fit;
+  const height = (0.09 * H) / fit;
   const radius = (diameterRatio * width) / 2;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointer.current = {
-      pointerId: event.pointerId,
-      lastX: event.clientX,
-      lastY: event.clientY,
-      travelled: 0,
-    };
-    dragged.current = false;
-    wheelController.dragStart();
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const track = pointer.current;
-    if (!track || track.pointerId !== event.pointerId) return;
-    // Along the wheel is along the app frame's width, which is the window's height in a turned frame.
-    const delta = frameDelta(event.clientX - track.lastX, event.clientY - track.lastY).x;
-    track.lastX = event.clientX;
-    track.lastY = event.clientY;
-    track.travelled += Math.abs(delta);
-    if (delta !== 0) wheelController.dragUpdate(delta);
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const track = pointer.current;
-    if (!track || track.pointerId !== event.pointerId) return;
-    pointer.current = null;
-    dragged.current = track.travelled > dragSlop;
-    wheelController.dragEnd();
+    pointer.down(event);
   };
   // A drag is no tap: the panel must not take its click.
   const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
@@ -128,7 +121,7 @@ export function BottomDateDial(props: {
   };
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
     const { x, y } = wheelInFrame(event);
-    wheelController.scrollBy(Math.abs(x) > Math.abs(y) ? x : y);
+    wheelController.scrollBy((Math.abs(x) > Math.abs(y) ? x : y) / fit);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = setup.dialItems.length - 1;
@@ -154,44 +147,50 @@ export function BottomDateDial(props: {
       aria-orientation="horizontal"
       aria-activedescendant={`${id}-${selectedItem}`}
       tabIndex={0}
-      style={{
-        width,
-        height,
-        perspective: perspectiveDistance,
-        perspectiveOrigin: `50% ${height / 2 + offAxisFraction * height}px`,
-      }}
+      style={{ width: shownWidth, height: height * fit }}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerMove={(event) => pointer.move(event)}
+      onPointerUp={(event) => pointer.up(event)}
+      onPointerCancel={(event) => pointer.cancel(event)}
       onClickCapture={onClickCapture}
       onWheel={onWheel}
       onKeyDown={onKeyDown}
     >
-      {setup.dialItems.map((text, index) => {
-        const angle = (index * dialItemExtent - wheelController.position) / radius;
-        const facing = Math.abs(angle) < Math.PI / 2;
-        const turned = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, angle));
-        return (
-          <div
-            key={index}
-            id={`${id}-${index}`}
-            role="option"
-            aria-selected={index === selectedItem}
-            className={index === selectedItem ? 'dial-entry dial-entry-selected' : 'dial-entry'}
-            style={{
-              width: dialItemExtent,
-              height,
-              lineHeight: `${height}px`,
-              marginLeft: -dialItemExtent / 2,
-              opacity: facing ? 1 : 0,
-              transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
-            }}
-          >
-            {text}
-          </div>
-        );
-      })}
+      <div
+        className="dial-drum"
+        style={{
+          width,
+          height,
+          perspective: perspectiveDistance,
+          perspectiveOrigin: `50% ${height / 2 + offAxisFraction * height}px`,
+          transform: fit < 1 ? `scale(${fit})` : undefined,
+        }}
+      >
+        {setup.dialItems.map((text, index) => {
+          const angle = (index * dialItemExtent - wheelController.position) / radius;
+          const facing = Math.abs(angle) < Math.PI / 2;
+          const turned = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, angle));
+          return (
+            <div
+              key={index}
+              id={`${id}-${index}`}
+              role="option"
+              aria-selected={index === selectedItem}
+              className={index === selectedItem ? 'dial-entry dial-entry-selected' : 'dial-entry'}
+              style={{
+                width: dialItemExtent,
+                height,
+                lineHeight: `${height}px`,
+                marginLeft: -dialItemExtent / 2,
+                opacity: facing ? 1 : 0,
+                transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
+              }}
+            >
+              {text}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,12 +1,22 @@
-import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type UIEvent,
+} from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import type { DisplayChartItemType } from '../../../constants';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
-import { LoadingIndicator } from '../../../widgets/loading_indicator';
+import { FittedBox } from '../../../platform/fitted_box';
+import { LoadingIndicator, loadingIndicatorReach } from '../../../widgets/loading_indicator';
+import { chartAreaHeight, placeholderScale } from './chart_box_layout';
 import { dayMaxScore, emptyChartInfo, getDBInfo, type ChartInfo } from './chart_data';
 import { DisplayChartItem } from './display_chart_item';
 import { LatestLoad } from './latest_load';
+import { usePanelTap } from './panel_tap';
 
 /** rows built beyond each edge of the chart area, so a flick shows no gap */
 const overscanRows = 4;
@@ -28,8 +38,8 @@ export function DisplayChart(props: { chartTitle: string; chartType: DisplayChar
 
   return (
     <div className="chart-box">
-      <h2 className="chart-title">{chartTitle}</h2>
-      <div className="chart-area" style={{ height: 0.5 * H }}>
+      <ChartTitle text={chartTitle} />
+      <div className="chart-area" style={{ height: chartAreaHeight(H) }}>
         <ChartArea loads={loads} chartTitle={chartTitle} chartType={chartType} />
       </div>
     </div>
@@ -48,10 +58,32 @@ function ChartArea(props: {
   return <ChartList chartCards={chartCards} chartTitle={chartTitle} chartType={chartType} />;
 }
 
+/** A chart page's title, smaller where the page is too narrow for it whole. */
+export function ChartTitle(props: { text: string }) {
+  return (
+    <h2 className="chart-title">
+      <FittedBox className="chart-title-fit" fit="scaleDown">
+        {props.text}
+      </FittedBox>
+    </h2>
+  );
+}
+
 /** The placeholder for a load still running, nothing stored and a failed load alike. */
 export function DisplayLoadingWidget() {
+  const onTap = usePanelTap();
+  const { H } = useScreenMetrics();
+  const text = useRef<HTMLParagraphElement>(null);
+  const [textHeight, setTextHeight] = useState(0);
+  useLayoutEffect(() => setTextHeight(text.current?.offsetHeight ?? 0), []);
+  // Drawn smaller, whole, where the area is too short for the balls to clear the text.
+  const area = chartAreaHeight(H);
+  const scale = placeholderScale(area, textHeight, loadingIndicatorReach);
   return (
-    <div className="chart-placeholder">
+    <div
+      className="chart-placeholder"
+      style={{ height: area / scale, transform: scale < 1 ? `scale(${scale})` : undefined }}
+    >
       <div className="chart-placeholder-top" />
       {/* The text says it all; a spinning "Loading" beside it would contradict it. */}
       <div className="chart-placeholder-indicator" aria-hidden="true">
@@ -59,7 +91,7 @@ export function DisplayLoadingWidget() {
       </div>
       <div className="chart-placeholder-space" />
       {/* Focusable, so the keyboard has a stop on a page with nothing else on it. */}
-      <p className="chart-placeholder-text" tabIndex={0}>
+      <p ref={text} className="chart-placeholder-text" tabIndex={0} onClick={onTap}>
         No data to display
       </p>
       <div className="chart-placeholder-bottom" />
@@ -75,9 +107,10 @@ function ChartList(props: {
 }) {
   const { chartCards, chartTitle, chartType } = props;
   const { W, H } = useScreenMetrics();
+  const onTap = usePanelTap();
   const [scrollTop, setScrollTop] = useState(0);
   const rowHeight = 0.05 * H;
-  const viewHeight = 0.5 * H;
+  const viewHeight = chartAreaHeight(H);
   const best = dayMaxScore(chartCards);
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscanRows);
   const end = Math.min(
@@ -108,6 +141,7 @@ function ChartList(props: {
       role="list"
       aria-label={`${chartTitle} chart`}
       tabIndex={0}
+      onClick={onTap}
       data-vertical-scroller
       onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
     >

@@ -2,11 +2,15 @@ import { memo, useEffect, useId } from 'react';
 import type { DisplayChartItemType } from '../../../constants';
 import type { CardModel } from '../../../models/card_model';
 import { useAnimationController } from '../../../platform/animation/use_animation_controller';
+import { FittedBox } from '../../../platform/fitted_box';
+import { chartRowScale } from './chart_box_layout';
 import { chartItemLook } from './chart_item_look';
 import { chartItemSpeech } from './chart_item_speech';
 
 /** milliseconds a new item's bar takes to grow to its length */
 const growMs = 1200;
+/** the smallest a label is drawn, over its size of 15; a longer one keeps its start and ends in an ellipsis */
+const labelMinScale = 0.6;
 
 /** One record as a labelled bar; the bar grows from the left when the item is first shown. */
 export const DisplayChartItem = memo(function DisplayChartItem(props: {
@@ -25,20 +29,32 @@ export const DisplayChartItem = memo(function DisplayChartItem(props: {
   const descriptionId = useId();
   const trackLength = 0.38 * W;
   const markerSize = look.largeMarker ? 10 : 5;
+  const scale = chartRowScale(W);
   return (
     <div
       className="chart-item"
       role="img"
       aria-label={speech.name}
       aria-describedby={descriptionId}
-      style={{ height: 0.05 * H }}
+      style={{
+        height: 0.05 * H,
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        transformOrigin: 'left center',
+      }}
     >
       <span id={descriptionId} hidden>
         {speech.description}
       </span>
-      <div className="chart-item-label" style={{ width: 0.152 * W, lineHeight: `${0.05 * H}px` }}>
+      <FittedBox
+        className="chart-item-label"
+        style={{ width: 0.152 * W }}
+        fit="scaleDown"
+        align="end"
+        minScale={labelMinScale}
+        dir="auto"
+      >
         {look.label}
-      </div>
+      </FittedBox>
       <div className="chart-item-gap" />
       <div className="chart-item-bars" style={{ width: 0.456 * W }}>
         <div

@@ -1,10 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import { useWatch } from '../../../platform/change_notifier_scope';
+import { FittedBox } from '../../../platform/fitted_box';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { LoadingIndicator } from '../../../widgets/loading_indicator';
 import { getModelNames, selectionFlags } from './chart_data';
 import { LatestLoad } from './latest_load';
+
+/** the smallest a name is drawn, over its size of 24; a longer one ends in an ellipsis */
+const nameMinScale = 15 / 24;
 
 /** The list of every stored card name; a tap charts that name's days. */
 export function NameSelectorWidget() {
@@ -57,7 +61,10 @@ function NameList(props: {
             onTapName(name);
           }}
         >
-          {name}
+          {/* One line a name: smaller where it is long, down to a size still read with ease. */}
+          <FittedBox className="name-row-fit" fit="scaleDown" minScale={nameMinScale} dir="auto">
+            {name}
+          </FittedBox>
         </button>
       ))}
     </div>

@@ -8,15 +8,13 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { frameDelta } from '../../../platform/screen_metrics';
+import { DragTracker } from '../../../platform/drag_tracker';
 import { wheelInFrame } from './frame_input';
 import { WheelGroups } from './wheel_groups';
 import { WheelScroller } from './wheel_scroller';
 
 /** logical pixels within which a page counts as exactly in view */
 const snapTolerance = 0.5;
-/** logical pixels a pointer moves before a press counts as a drag rather than a tap */
-const dragSlop = 8;
 /** milliseconds in which a page turned by a key or a mouse wheel falls to 1/e of its way */
 const turnTimeConstantMs = 90;
 
@@ -26,15 +24,6 @@ export interface PageViewPage {
   /** the id of the element that names the page */
   labelledBy: string;
   content: ReactNode;
-}
-
-interface PointerTrack {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastX: number;
-  lastY: number;
-  mode: 'pending' | 'drag' | 'ended';
 }
 
 /**
@@ -103,7 +92,26 @@ export function PageView(props: {
     scroller.settleTo(page);
   }, [scroller, page]);
 
-  const pointer = useRef<PointerTrack | null>(null);
+  const dragged = useRef(false);
+  const [pointer] = useState(
+    () =>
+      new DragTracker(
+        () => ({
+          onPress: () => (dragged.current = false),
+          onDragStart: () => {
+            following.current = null;
+            scroller.dragStart();
+          },
+          onDragUpdate: (delta) => scroller.dragUpdate(delta),
+          onRelease: (release) => {
+            if (!release.dragged) return;
+            dragged.current = true;
+            scroller.dragEnd();
+          },
+        }),
+        { verticalScrolls: true },
+      ),
+  );
   useEffect(() => {
     const element = viewport.current;
     if (!element) return;
@@ -128,7 +136,7 @@ export function PageView(props: {
     // sideways move then pans the window and can go back in history. Moves of a drag that is the
     // pages' own are cancelled (the pointer move before each touch move has already said so).
     const onTouchMove = (event: TouchEvent) => {
-      if (event.cancelable && pointer.current?.mode === 'drag') event.preventDefault();
+      if (event.cancelable && pointer.isDragging()) event.preventDefault();
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -136,49 +144,12 @@ export function PageView(props: {
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('touchmove', onTouchMove);
     };
-  }, [scroller]);
-  const dragged = useRef(false);
+  }, [scroller, pointer]);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    dragged.current = false;
-    const { clientX, clientY, pointerId } = event;
-    pointer.current = {
-      pointerId,
-      startX: clientX,
-      startY: clientY,
-      lastX: clientX,
-      lastY: clientY,
-      mode: 'pending',
-    };
+    if (event.button === 0) pointer.down(event);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const track = pointer.current;
-    if (!track || track.pointerId !== event.pointerId || track.mode === 'ended') return;
-    if (track.mode === 'pending') {
-      // Movements in the app frame's axes, which differ from the window's when the frame is turned.
-      const moved = frameDelta(event.clientX - track.startX, event.clientY - track.startY);
-      if (Math.abs(moved.y) > dragSlop && Math.abs(moved.y) >= Math.abs(moved.x)) {
-        track.mode = 'ended';
-        return;
-      }
-      if (Math.abs(moved.x) <= dragSlop) return;
-      track.mode = 'drag';
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-      following.current = null;
-      scroller.dragStart();
-    }
-    const delta = frameDelta(event.clientX - track.lastX, event.clientY - track.lastY).x;
-    track.lastX = event.clientX;
-    track.lastY = event.clientY;
-    if (delta !== 0) scroller.dragUpdate(delta);
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const track = pointer.current;
-    if (!track || track.pointerId !== event.pointerId) return;
-    pointer.current = null;
-    if (track.mode !== 'drag') return;
-    dragged.current = true;
-    scroller.dragEnd();
+    if (pointer.move(event)) event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   // A drag is no tap: the panel must not take its click.
   const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
@@ -197,8 +168,8 @@ export function PageView(props: {
       style={{ width: pageWidth, height }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={(event) => pointer.up(event)}
+      onPointerCancel={(event) => pointer.cancel(event)}
       onClickCapture={onClickCapture}
       onScroll={(event) => {
         if (Math.abs(event.currentTarget.scrollLeft - scroller.position) >= 1) {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type Ref } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import type { AnimationController } from '../../../platform/animation/animation_controller';
 import {
@@ -6,8 +6,12 @@ import {
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
+import { FittedBox } from '../../../platform/fitted_box';
+import { useOffOnceUnfocused } from '../../../platform/focus';
 import { useGestures, type Tap } from '../../../platform/gestures';
 import { Icon, type IconName } from '../../../platform/icons';
+import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { buttonSizes } from './right_bar_layout';
 import './right_bar.css';
 
 /** milliseconds the label takes to grow in */
@@ -25,14 +29,21 @@ export function CustomIconButton(props: {
   description?: string | null;
   /** marked unavailable to assistive technology; a tap still runs the action */
   unavailable?: boolean;
+  /** for a button that shows and hides a panel: whether it is shown */
+  expanded?: boolean;
+  /** the id of the panel the button shows and hides */
+  controls?: string;
   buttonRef?: Ref<HTMLButtonElement>;
 }) {
   const { label, icon, hidden, action, color, description, unavailable, buttonRef } = props;
-  const descriptionId = useId();
   const state = useWatch(CardStateContext);
   const reveal = useAnimationController({ duration: labelRevealMs });
   const created = useRef(false);
   const open = state.homeRightBarOpen;
+  const slot = useRef<HTMLDivElement>(null);
+  // A button hidden while it has the focus (the second tap of a delete) goes once the focus has moved on.
+  const gone = useOffOnceUnfocused(slot, hidden, { linger: true });
+  const sizes = buttonSizes(useScreenMetrics().W);
 
   // Every redraw of an open bar grows the labels in again; the first one does so in any case.
   useEffect(() => {
@@ -41,32 +52,32 @@ export function CustomIconButton(props: {
   });
 
   const gestures = useGestures({ onTap: action });
-  if (hidden) return <div className="custom-icon-button" />;
+  if (gone) return <div ref={slot} className="custom-icon-button" />;
   return (
-    <div className="custom-icon-button">
+    <div ref={slot} className="custom-icon-button">
       <button
         ref={buttonRef}
         type="button"
         className="custom-icon-button-target"
         aria-label={label}
-        aria-describedby={description ? descriptionId : undefined}
+        aria-description={description ?? undefined}
         aria-disabled={unavailable || undefined}
+        aria-expanded={props.expanded}
+        aria-controls={props.controls}
         {...gestures}
       >
-        <Icon name={icon} size={60} color={color} />
-        {open && <RevealedLabel text={label} reveal={reveal} />}
+        <Icon name={icon} size={sizes.icon} color={color} />
+        {open && <RevealedLabel text={label} reveal={reveal} room={sizes.labelRoom} />}
       </button>
-      {description && (
-        <span id={descriptionId} hidden>
-          {description}
-        </span>
-      )}
     </div>
   );
 }
 
-/** The label, as wide as the reveal value times its full width, its end edge shown first. */
-function RevealedLabel(props: { text: string; reveal: AnimationController }) {
+/**
+ * The label, as wide as the reveal value times its full width, its end edge shown first; smaller where
+ * the open bar has no room for it whole.
+ */
+function RevealedLabel(props: { text: string; reveal: AnimationController; room: number }) {
   const r = useAnimationValue(props.reveal);
   return (
     <span
@@ -76,7 +87,9 @@ function RevealedLabel(props: { text: string; reveal: AnimationController }) {
         clipPath: `inset(0 0 0 ${(1 - r) * 100}%)`,
       }}
     >
-      {props.text}
+      <FittedBox fit="scaleDown" align="start" style={{ maxWidth: props.room }}>
+        {props.text}
+      </FittedBox>
     </span>
   );
 }

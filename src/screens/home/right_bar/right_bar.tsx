@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactElement, type Ref } from 'react';
 import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
 import { colors } from '../../../constants';
@@ -10,15 +10,11 @@ import {
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
-import { useGestures } from '../../../platform/gestures';
+import { focusSoon } from '../../../platform/focus';
+import { useGestures, type Tap } from '../../../platform/gestures';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
-import {
-  armedDeleteAnnouncement,
-  armedDeleteDescription,
-  confirmUnavailableReason,
-  scoreBlockText,
-} from '../spoken_texts';
+import { armedDeleteDescription, confirmUnavailableReason, scoreBlockText } from '../spoken_texts';
 import { CustomIconButton } from './custom_icon_button';
 import { queryDbNames } from './query_db_names';
 import { barWidthFactor, swapOffsets, underlayWidthFactor, WiggleGate } from './right_bar_layout';
@@ -31,14 +27,55 @@ const wiggleMs = 150;
 /** milliseconds "Delete Item" and "Cancel" take to scale in or out */
 const scaleMs = 200;
 
+/** The exchange of "Add Item" and "Confirm Item" and the scaling of "Cancel": an entry begins and ends with them. */
+export interface EntryAnimations {
+  swap: AnimationController;
+  cancel: AnimationController;
+}
+
+/** The bar's two entry animations, made by the home screen so that its keys can end an entry too. */
+export function useEntryAnimations(): EntryAnimations {
+  const swap = useAnimationController({ duration: swapMs });
+  const cancel = useAnimationController({ duration: scaleMs });
+  return { swap, cancel };
+}
+
+/** What "Confirm Item" does: adds the entered card if it can be added; from the keys, focus goes to its tile. */
+export function confirmEntry(
+  state: CardState,
+  cardTileList: ReactElement[],
+  { swap, cancel }: EntryAnimations,
+  tap: Tap,
+): void {
+  if (!tap.byPointer && state.canAddItem()) {
+    homeFocusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
+  }
+  launch(state.onTapCheckBoxRightBar(cardTileList, swap, cancel));
+}
+
+/** What "Cancel" does: ends the entry; from the keys, focus goes back to "Add Item". */
+export function cancelEntry(state: CardState, { swap, cancel }: EntryAnimations, tap: Tap): void {
+  if (!tap.byPointer) homeFocusHandoff.request({ kind: 'addItem' });
+  state.onTapCancelRightBar(swap, cancel);
+}
+
 /** The side bar of actions at the home screen's right edge. */
-export function RightBar(props: { cardTileList: ReactElement[] }) {
+export function RightBar(props: {
+  cardTileList: ReactElement[];
+  entry: EntryAnimations;
+  confirmButton?: Ref<HTMLButtonElement>;
+  analyticsButton?: Ref<HTMLButtonElement>;
+  /** the id of the analytics panel, which "Analytics" shows and hides */
+  analyticsPanelId?: string;
+}) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
-  const swap = useAnimationController({ duration: swapMs }, { redraw: true });
+  const { swap, cancel } = props.entry;
+  useAnimationValue(swap);
+  // Out of its slot until the swap starts to bring it back.
+  const addItemBack = swap.value < 1 || swap.status === 'reverse';
   const wiggle = useAnimationController({ duration: wiggleMs }, { redraw: true });
   const deleteButton = useAnimationController({ duration: scaleMs });
-  const cancel = useAnimationController({ duration: scaleMs });
   const [gate] = useState(() => new WiggleGate());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const addItem = useRef<HTMLButtonElement>(null);
@@ -60,8 +97,8 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
       deleteButton.reverse();
     }
     // "Add Item" can take the focus as soon as it starts to slide back into its slot.
-    if (swap.value < 1 && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
-      addItem.current.focus({ preventScroll: true });
+    if (addItemBack && addItem.current && homeFocusHandoff.claim({ kind: 'addItem' })) {
+      focusSoon(addItem.current);
     }
   });
 
@@ -96,12 +133,10 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
     >
       <YellowUnderlay />
       <div className="right-bar-body" style={{ width: barWidth }}>
-        <div className="right-bar-score" role="status">
+        {/* A live region without a role: empty, it is not read out as a bare status bar. */}
+        <div className="right-bar-score" aria-live="polite">
           {selected && <ScoreBlock state={state} />}
         </div>
-        <p className="visually-hidden" aria-live="polite">
-          {armedTitle !== undefined && armedDeleteAnnouncement(armedTitle)}
-        </p>
         <QueryDbNames visible={false} state={state} />
         <div className="right-bar-buttons">
           <CustomIconButton
@@ -131,6 +166,9 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
             hidden={false}
             action={() => (state.showAnalytics = !state.showAnalytics)}
             color={colors.yellow}
+            expanded={state.showAnalytics}
+            controls={props.analyticsPanelId}
+            buttonRef={props.analyticsButton}
           />
           <Scaled animation={deleteButton}>
             <CustomIconButton
@@ -150,10 +188,7 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
               label="Cancel"
               icon="cancelFill"
               hidden={!state.onAddNewScreen}
-              action={(tap) => {
-                if (!tap.byPointer) homeFocusHandoff.request({ kind: 'addItem' });
-                state.onTapCancelRightBar(swap, cancel);
-              }}
+              action={(tap) => cancelEntry(state, props.entry, tap)}
               color={colors.yellow}
             />
           </Scaled>
@@ -168,21 +203,17 @@ export function RightBar(props: { cardTileList: ReactElement[] }) {
                 label="Confirm Item"
                 icon="checkBoxFill"
                 hidden={false}
-                action={(tap) => {
-                  if (!tap.byPointer && state.canAddItem()) {
-                    homeFocusHandoff.request({ kind: 'tile', title: state.newTitle ?? '' });
-                  }
-                  launch(state.onTapCheckBoxRightBar(props.cardTileList, swap, cancel));
-                }}
+                action={(tap) => confirmEntry(state, props.cardTileList, props.entry, tap)}
                 color={canAdd ? colors.yellow : colors.darkRed}
                 unavailable={!canAdd}
                 description={confirmReason}
+                buttonRef={props.confirmButton}
               />
             </div>
             <div
               style={{ transform: `translateY(${offsets.add}px)` }}
-              inert={s === 1}
-              aria-hidden={s === 1 || undefined}
+              inert={!addItemBack}
+              aria-hidden={!addItemBack || undefined}
             >
               <CustomIconButton
                 label="Add Item"

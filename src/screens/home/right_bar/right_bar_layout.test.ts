@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CardState } from '../../../card_state';
 import { AnimationController } from '../../../platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from '../../../platform/animation/ticker';
-import { barWidthFactor, swapOffsets, WiggleGate } from './right_bar_layout';
+import { barWidthFactor, buttonSizes, swapOffsets, WiggleGate } from './right_bar_layout';
 
 describe('barWidthFactor', () => {
   it.each([
@@ -23,6 +23,22 @@ describe('barWidthFactor', () => {
     expect(widest).toBeLessThanOrEqual(0.7);
     expect(widths.indexOf(widest)).toBe(50);
   });
+});
+
+describe('buttonSizes', () => {
+  it.each([
+    // The closed bar leaves 0.2 W − 10 for the icon: 60 from W = 350 up, less below.
+    { W: 412, icon: 60, labelRoom: 119.76 },
+    { W: 360, icon: 60, labelRoom: 94.8 },
+    { W: 320, icon: 54, labelRoom: 81.6 },
+  ])(
+    'gives an icon of $icon and a label room of $labelRoom at W = $W',
+    ({ W, icon, labelRoom }) => {
+      const sizes = buttonSizes(W);
+      expect(sizes.icon).toBeCloseTo(icon, 6);
+      expect(sizes.labelRoom).toBeCloseTo(labelRoom, 6);
+    },
+  );
 });
 
 describe('swapOffsets', () => {

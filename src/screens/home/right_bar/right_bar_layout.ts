@@ -12,6 +12,21 @@ export function barWidthFactor(open: boolean, wiggleValue: number): number {
   return 0.2 + (v < 0.5 ? v : 1 - v);
 }
 
+/** logical pixels of a button's icon, and between it and its label */
+const iconSide = 60;
+const labelGap = 8;
+/** logical pixels the bar keeps clear at its left edge */
+const barInset = 10;
+
+/**
+ * The sizes of a button in a bar laid out for a screen W wide: the icon as drawn (smaller where the
+ * closed bar is too narrow for it, never cut) and the room its label has in the open bar.
+ */
+export function buttonSizes(W: number): { icon: number; labelRoom: number } {
+  const icon = Math.min(iconSide, barWidthFactor(false, 0) * W - barInset);
+  return { icon, labelRoom: barWidthFactor(true, 0) * W - barInset - icon - labelGap };
+}
+
 /** The yellow edge's width as a fraction of W; it does not follow the wiggle. */
 export function underlayWidthFactor(open: boolean): number {
   return open ? 0.5 : 0.22;
