@@ -194,8 +194,11 @@ test('what assistive technology gets for a selected card with its deletion armed
   const texts = tree.filter((node) => node.role === 'StaticText').map((node) => node.name);
   expect(texts).not.toContain('10');
   expect(texts.filter((text) => text.includes('delete'))).toEqual([]);
+  // The save message's alert stands empty until a change fails, so that it is spoken when it fills.
   expect(
-    tree.filter((node) => node.properties.live !== undefined).map((node) => node.text),
+    tree
+      .filter((node) => node.properties.live !== undefined && node.text !== '')
+      .map((node) => node.text),
   ).toEqual(['Score 3, goal 10']);
 });
 
