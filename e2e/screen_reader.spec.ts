@@ -252,3 +252,15 @@ test('the stops of the keys in the analytics panel take their own clicks, so non
   }
   await cdp.detach();
 });
+
+test('the heading of "Your data", which takes the focus, takes its own clicks, so it is not heard as "clickable"', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Quorvix', exact: true }).tap();
+  const heading = page.getByRole('heading', { name: 'Your data' });
+  await expect(heading).toBeFocused();
+  const cdp = await page.context().newCDPSession(page);
+  expect(await ownClickListeners(cdp, heading)).toBeGreaterThan(0);
+  await cdp.detach();
+});

@@ -103,6 +103,17 @@ export const road = [
     never: [/Tap Delete Item again/],
   },
   { keys: ['Return'], note: 'Enter on "Delete Item" again', hears: ['Add Item push button'] },
+  {
+    keys: ['shift+Tab', 'shift+Tab'],
+    note: 'Shift+Tab twice, to the title',
+    hears: ['Quorvix push button', 'Your data'],
+  },
+  {
+    keys: ['Return'],
+    note: 'Enter on the title: "Your data" opens',
+    hears: ['Your data', 'heading'],
+  },
+  { keys: ['Escape'], note: 'Escape: back to the home screen', hears: ['Quorvix'] },
 ];
 
 /** Orca as installed, but without echoing the keys pressed: the road's steps name them. */

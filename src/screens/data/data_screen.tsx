@@ -11,6 +11,12 @@ import './data_screen.css';
 
 const homeRouteName = 'Home';
 
+/**
+ * The own click, which does nothing, of a text that takes the focus: one that only an ancestor (the
+ * app's root) takes clicks for is heard as "clickable".
+ */
+const ignoreClick = () => {};
+
 /** "Your data": what is stored, a copy to keep, a spreadsheet to read, and a restore from a copy. */
 export function DataScreen(props: { platform?: DataPlatform }) {
   const [state] = useState(() => new DataState(props.platform ?? browserDataPlatform));
@@ -57,7 +63,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
     <main className="data-screen">
       <div className="data-top">
         <DataButton label="Back" onTap={back} icon={<Icon name="chevronLeft" size={28} />} />
-        <h1 ref={heading} tabIndex={-1} className="data-title">
+        <h1 ref={heading} tabIndex={-1} className="data-title" onClick={ignoreClick}>
           Your data
         </h1>
       </div>
@@ -128,7 +134,13 @@ export function DataScreen(props: { platform?: DataPlatform }) {
         </section>
         {pending && (
           <section ref={pendingPanel} className="data-pending" aria-labelledby="data-pending-text">
-            <p ref={pendingText} id="data-pending-text" className="data-pending-text" tabIndex={-1}>
+            <p
+              ref={pendingText}
+              id="data-pending-text"
+              className="data-pending-text"
+              tabIndex={-1}
+              onClick={ignoreClick}
+            >
               <UnbrokenDates text={state.pendingText} />
             </p>
             <div className="data-pending-buttons">
