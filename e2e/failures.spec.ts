@@ -1,13 +1,12 @@
 // Failures a person can meet: storage full, a file that is not a database, a refused private file system.
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
+import { leaveApp, listPoolFiles, removePoolFiles } from './support/pool_files';
 import { reloadUntilShown, setQuota } from './support/quota';
 import { databasePath, openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 import { tapByFinger } from './support/touch';
 
 // Routes must reach the worker script, and a service worker would answer before them.
 test.use({ serviceWorkers: 'block' });
-
-const blankPage = '/__blank';
 
 /** Code put in front of the database worker's script, so the fault is there before SQLite loads. */
 const faults = {
@@ -174,35 +173,14 @@ async function onDatabaseFile(
   page: Page,
   work: 'digest' | 'spoil',
 ): Promise<{ digest: string; names: string[] }> {
-  await page.route(`**${blankPage}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: '<!doctype html><title>blank</title>',
-    }),
-  );
-  await page.goto(blankPage);
-  return page.evaluate(
-    async ({ path, work }) => {
+  const files = await listPoolFiles(page);
+  const entry = files.find((file) => file.path === databasePath)?.entry;
+  if (entry === undefined) throw new Error('no database file in the pool');
+  const digest = await page.evaluate(
+    async ({ entry, work }) => {
       const root = await navigator.storage.getDirectory();
       const pool = await root.getDirectoryHandle('.quorvix-sahpool');
-      const opaque = await pool.getDirectoryHandle('.opaque');
-      const names: string[] = [];
-      let target: FileSystemFileHandle | undefined;
-      for await (const [name, handle] of opaque as unknown as AsyncIterable<
-        [string, FileSystemHandle]
-      >) {
-        names.push(name);
-        if (handle.kind !== 'file') continue;
-        const header = new Uint8Array(
-          await (await (handle as FileSystemFileHandle).getFile()).slice(0, 512).arrayBuffer(),
-        );
-        const end = header.indexOf(0);
-        if (new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end)) === path) {
-          target = handle as FileSystemFileHandle;
-        }
-      }
-      if (!target) throw new Error('no database file in the pool');
+      const target = await (await pool.getDirectoryHandle('.opaque')).getFileHandle(entry);
       if (work === 'spoil') {
         const junk = new TextEncoder().encode('These are my notes, not a database.\n'.repeat(400));
         // The closing worker may still hold the file for a moment.
@@ -221,13 +199,11 @@ async function onDatabaseFile(
       }
       const bytes = await (await target.getFile()).arrayBuffer();
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      return {
-        digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
-        names: names.sort(),
-      };
+      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     },
-    { path: databasePath, work },
+    { entry, work },
   );
+  return { digest, names: files.map((file) => file.entry).sort() };
 }
 
 test('a database file that is not a database is reported in the list area and never changed', async ({
@@ -334,10 +310,7 @@ for (const [when, bytes] of [
     page,
   }) => {
     const lines = consoleLines(page);
-    await page.route(`**${blankPage}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>blank</title>' }),
-    );
-    await page.goto(blankPage);
+    await leaveApp(page);
     await setQuota(page, bytes);
     await page.goto('/');
     await expect(storeMessage(page)).toHaveText(/The device's storage is full/);
@@ -366,40 +339,13 @@ test('a pool left with fewer files than its database needs, by a start cut short
   await store.seed([{ title: 'Read', date: today, score: 2, goal: 5, minutes: 25 }]);
   // At rest, its log folded in: the database's file alone holds the cards.
   await store.query('PRAGMA wal_checkpoint(TRUNCATE)');
-  await page.route(`**${blankPage}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>blank</title>' }),
-  );
-  await page.goto(blankPage);
   // Only the database's own file stays, as a start on a full disk can leave the pool.
-  const removed = await page.evaluate(async (path) => {
-    const opaque = await (
-      await (await navigator.storage.getDirectory()).getDirectoryHandle('.quorvix-sahpool')
-    ).getDirectoryHandle('.opaque');
-    const names: string[] = [];
-    for await (const [name, handle] of opaque as unknown as AsyncIterable<
-      [string, FileSystemHandle]
-    >) {
-      if (handle.kind !== 'file') continue;
-      // The closing worker may still hold the file for a moment.
-      for (let attempt = 0; ; attempt++) {
-        try {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-          const end = head.indexOf(0);
-          if (new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)) !== path) {
-            names.push(name);
-          }
-          break;
-        } catch (error) {
-          if (attempt > 50) throw error;
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      }
-    }
-    for (const name of names) await opaque.removeEntry(name);
-    return names.length;
-  }, databasePath);
-  expect(removed).toBeGreaterThan(0);
+  const others = (await listPoolFiles(page)).filter((file) => file.path !== databasePath);
+  expect(others.length).toBeGreaterThan(0);
+  await removePoolFiles(
+    page,
+    others.map((file) => file.entry),
+  );
 
   await page.goto('/');
   const tile = page.getByRole('button', { name: 'Read', exact: true });
