@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { seedInPage as seedStore, storeHtml } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
 import { launchIncognito, phone } from './phone.mjs';
+import { frameFigures, median, round, worst } from './stats.mjs';
 import { benchRows } from './store.mjs';
 
 const storePath = '/__bench_store';
@@ -16,15 +17,16 @@ const noSyncAccessHandles = `delete FileSystemFileHandle.prototype.createSyncAcc
 const exportRuns = 7;
 const restoreRuns = 3;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const worst = (values) => Math.max(...values);
-const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
-/** milliseconds of one frame at 60 Hz */
-const frameMs = 1000 / 60;
+/** Times beside the blank page's load of the same run (a median). */
+function besideBlankLoad(times, blankLoad) {
+  return {
+    runs: times.length,
+    medianMs: round(median(times)),
+    worstMs: round(worst(times)),
+    controlBlankLoadMs: round(blankLoad),
+    ratioToBlankLoad: round(median(times) / blankLoad, 2),
+  };
+}
 
 /** When the page's last tap went up, and when its next download link or restore result came. */
 function instrumentDataScreen() {
@@ -65,18 +67,6 @@ async function openDataScreen(context, origin) {
   return page;
 }
 
-function frameFigures(sample) {
-  const { deltas, longTasks } = sample;
-  return {
-    frameMedianMs: round(median(deltas)),
-    frameWorstMs: round(worst(deltas)),
-    frameWorstRatio: round(worst(deltas) / frameMs, 2),
-    framesOver33ms: deltas.filter((d) => d > 33.4).length,
-    longTasksOver50ms: longTasks.length,
-    longestTaskMs: round(longTasks.length ? worst(longTasks) : 0),
-  };
-}
-
 /** Taps the button `runs` times; each time from the tap's release to the download link clicked. */
 async function timedExports(page, label, runs, savePath) {
   const times = [];
@@ -96,11 +86,7 @@ async function timedExports(page, label, runs, savePath) {
     times.push(await page.evaluate(() => window.__dataBench.downloadAt - window.__bench.lastTapAt));
     await page.waitForTimeout(150);
   }
-  const all = {
-    deltas: samples.flatMap((s) => s.deltas),
-    longTasks: samples.flatMap((s) => s.longTasks),
-  };
-  return { times, frames: frameFigures(all) };
+  return { times, frames: frameFigures(samples) };
 }
 
 /** One restore of `copyPath` into the context's empty store, from the tap on "Restore" to its result. */
@@ -155,14 +141,7 @@ export async function dataCopyScenarios({
           `your data, ${store}: "${label}" to its download, ${rows.length} rows`,
           async () => {
             const { times, frames } = await timedExports(page, label, exportRuns, savePath);
-            return {
-              runs: times.length,
-              medianMs: round(median(times)),
-              worstMs: round(worst(times)),
-              controlBlankLoadMs: round(blankLoad),
-              ratioToBlankLoad: round(median(times) / blankLoad, 2),
-              ...frames,
-            };
+            return { ...besideBlankLoad(times, blankLoad), ...frames };
           },
         );
       }
@@ -182,18 +161,12 @@ export async function dataCopyScenarios({
             await empty.close();
           }
         }
-        const times = runs.map((r) => r.ms);
-        const all = {
-          deltas: runs.flatMap((r) => r.frames.deltas),
-          longTasks: runs.flatMap((r) => r.frames.longTasks),
-        };
         return {
-          runs: times.length,
-          medianMs: round(median(times)),
-          worstMs: round(worst(times)),
-          controlBlankLoadMs: round(blankLoad),
-          ratioToBlankLoad: round(median(times) / blankLoad, 2),
-          ...frameFigures(all),
+          ...besideBlankLoad(
+            runs.map((r) => r.ms),
+            blankLoad,
+          ),
+          ...frameFigures(runs.map((r) => r.frames)),
         };
       },
     );
