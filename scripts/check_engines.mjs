@@ -1,5 +1,6 @@
 // Fails fast, one clear line per missing piece, when the Firefox or WebKit browser tests cannot run.
 import { findFirefox, findMiniBrowser, findWebKitWebDriver, findXvfbRun } from './find_engines.mjs';
+import { findSqliteTool, missingSqliteTool } from './find_sqlite_tool.mjs';
 
 const missing = [
   [
@@ -18,6 +19,7 @@ const missing = [
     findXvfbRun(),
     'No xvfb-run found: the MiniBrowser needs a virtual screen (Debian: `apt-get install xvfb xauth`), or set XVFB_RUN_PATH.',
   ],
+  [findSqliteTool(), missingSqliteTool],
 ].filter(([found]) => !found);
 
 for (const [, line] of missing) console.error(line);

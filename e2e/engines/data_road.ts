@@ -1,10 +1,10 @@
 // The copy → restore road of "Your data", walked the same way in every engine.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { expect } from 'vitest';
+import { findSqliteTool, missingSqliteTool } from '../../scripts/find_sqlite_tool.mjs';
 import { tapOn, waitFor, type EnginePage } from './engine_page';
 
-const sqliteTool = ['/usr/bin/sqlite3', '/usr/local/bin/sqlite3'].find((path) => existsSync(path));
+const sqliteTool = findSqliteTool();
 
 /** A local date's text, as the app forms it. */
 export function todayText(date = new Date()): string {
@@ -119,8 +119,7 @@ export async function back(page: EnginePage): Promise<void> {
 
 /** The copy, as another computer reads it: the integrity check and its rows, by Debian's sqlite3 tool. */
 export function expectStandaloneCopy(file: string, rows: string): void {
-  if (!sqliteTool)
-    throw new Error('no sqlite3 tool: apt-get install sqlite3 (.ci/run installs it)');
+  if (!sqliteTool) throw new Error(missingSqliteTool);
   const read = (sql: string) =>
     execFileSync(sqliteTool, ['-readonly', file, sql], { encoding: 'utf8' }).trim();
   expect(read('PRAGMA integrity_check')).toBe('ok');

@@ -1,11 +1,11 @@
 // Debian's sqlite3 command-line tool, reading a file as any computer would, apart from the app.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findSqliteTool, missingSqliteTool } from '../../scripts/find_sqlite_tool.mjs';
 
-const tool = ['/usr/bin/sqlite3', '/usr/local/bin/sqlite3'].find((path) => existsSync(path));
+const tool = findSqliteTool();
 
 function run(file: string, sql: string, mode: '-json' | '-list'): string {
-  if (!tool) throw new Error('no sqlite3 tool: apt-get install sqlite3 (.ci/run installs it)');
+  if (!tool) throw new Error(missingSqliteTool);
   return execFileSync(tool, ['-readonly', mode, file, sql], { encoding: 'utf8' });
 }
 
@@ -22,6 +22,6 @@ export function sqliteLines(file: string, sql: string): string[] {
 
 /** Makes a database file with the tool (a copy from another device, or a foreign file). */
 export function makeSqliteFile(file: string, sql: string): void {
-  if (!tool) throw new Error('no sqlite3 tool: apt-get install sqlite3 (.ci/run installs it)');
+  if (!tool) throw new Error(missingSqliteTool);
   execFileSync(tool, [file, sql]);
 }

@@ -20,7 +20,7 @@ declare const self: DedicatedWorkerGlobalScope;
 /** Held for the worker's life so that a second tab waits instead of failing into the pool's clean-up. */
 const lockName = 'quorvix-database';
 const poolDirectory = '.quorvix-sahpool';
-/** milliseconds without a request after a write before the store tidies up */
+/** milliseconds without a request, after a write, before the store tidies up */
 const restAfterMs = 1000;
 
 // The retry option is honoured by the library but missing from its type declarations, as is the
@@ -251,14 +251,22 @@ async function answer(request: Request): Promise<Reply> {
   return reply;
 }
 
+/** Whether a write came since the store last tidied up. */
+let wroteSinceRest = false;
+
 self.addEventListener('message', (event: MessageEvent<Request>) => {
   const request = event.data;
   clearTimeout(restTimer);
   enqueue(async () => {
     self.postMessage(await answer(request));
-    if (request.type !== 'query' && request.type !== 'open') {
-      clearTimeout(restTimer);
-      restTimer = setTimeout(() => enqueue(async () => (await loadHandler()).rest()), restAfterMs);
-    }
+    if (request.type !== 'query' && request.type !== 'open') wroteSinceRest = true;
+    // Armed after every request, reads too: a tap is a write followed by a read of today's cards.
+    clearTimeout(restTimer);
+    if (wroteSinceRest) restTimer = setTimeout(() => enqueue(rest), restAfterMs);
   });
 });
+
+async function rest(): Promise<void> {
+  wroteSinceRest = false;
+  (await loadHandler()).rest();
+}
