@@ -116,4 +116,79 @@ describe('the image store', () => {
     await ask(handler, { type: 'open' });
     expect(save).not.toHaveBeenCalled();
   });
+
+  const unchangingWrites: [string, RequestBody][] = [
+    [
+      'an update of no row',
+      {
+        type: 'run',
+        statement: { sql: 'UPDATE "Big_Table" SET score = 9 WHERE title = ?', bind: ['None'] },
+      },
+    ],
+    [
+      'a delete of no row',
+      {
+        type: 'run',
+        statement: { sql: 'DELETE FROM "Big_Table" WHERE title = ?', bind: ['None'] },
+      },
+    ],
+    [
+      'a put whose row is no longer as seen (a dropped replay)',
+      {
+        type: 'batch',
+        statements: [
+          {
+            sql: 'UPDATE "Big_Table" SET score = 7 WHERE title = ? AND score = ?',
+            bind: ['Read', 5],
+          },
+        ],
+      },
+    ],
+    [
+      'a refused restore',
+      { type: 'restoreCopy', bytes: new TextEncoder().encode('not a database') },
+    ],
+    [
+      'an index that is there already',
+      {
+        type: 'exec',
+        statement: { sql: 'CREATE INDEX IF NOT EXISTS "by_date" ON "Big_Table" (date)', bind: [] },
+      },
+    ],
+  ];
+
+  it.each(unchangingWrites)(
+    'saves nothing after %s, and answers it on a full disk as anywhere',
+    async (_name, body) => {
+      const { handler, shelf } = await startedStore();
+      await ask(handler, setScore('Read', 1));
+      await ask(handler, {
+        type: 'exec',
+        statement: { sql: 'CREATE INDEX IF NOT EXISTS "by_date" ON "Big_Table" (date)', bind: [] },
+      });
+      const save = vi.spyOn(shelf, 'save');
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw new DOMException('The storage quota has been exceeded.', 'QuotaExceededError');
+      });
+
+      const reply = await ask(handler, body);
+      expect(reply.ok, JSON.stringify(reply)).toBe(true);
+      expect(save).not.toHaveBeenCalled();
+      expect(await savedRows(shelf)).toEqual([{ title: 'Read', score: 1 }]);
+    },
+  );
+
+  it('saves a write that changes only the file header, and one after a failed save', async () => {
+    const { handler, shelf } = await startedStore();
+    const save = vi.spyOn(shelf, 'save');
+    await ask(handler, { type: 'exec', statement: { sql: 'PRAGMA user_version = 1', bind: [] } });
+    expect(save).toHaveBeenCalledOnce();
+
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The storage quota has been exceeded.', 'QuotaExceededError');
+    });
+    expect(await ask(handler, setScore('Read', 2))).toMatchObject({ ok: false });
+    expect(await ask(handler, setScore('Read', 2))).toMatchObject({ ok: true });
+    expect(await savedRows(shelf)).toEqual([{ title: 'Read', score: 2 }]);
+  });
 });
