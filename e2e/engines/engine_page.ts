@@ -18,6 +18,8 @@ export interface EnginePage {
   evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
   /** A real pointer press and release at a point of the viewport. */
   tap(at: Point): Promise<void>;
+  /** A real pointer pressed at `from`, moved to `to` in even steps at a person's pace, and lifted there. */
+  drag(from: Point, to: Point): Promise<void>;
   /** Key presses into the focused element. */
   type(text: string): Promise<void>;
   /** A PNG of the viewport. */

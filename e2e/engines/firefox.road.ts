@@ -6,6 +6,7 @@ import { startAppServer, type AppServer } from './app_server';
 import { launchFirefox, type FirefoxRun } from './firefox';
 import {
   addCard,
+  dragSlidersToEnds,
   expectScore,
   raiseScore,
   runTimer,
@@ -57,4 +58,14 @@ it('Firefox: start, add a card, reload, score it, reload, run its timer, then re
   firefox = await launchFirefox(profile);
   await startApp(firefox.page, origin);
   await expectScore(firefox.page, 'Walk', 1, 20_000);
+});
+
+it('Firefox: each upright slider of the add panel goes to its top and its bottom with a drag', async () => {
+  server = await startAppServer();
+  firefox = await launchFirefox(profile);
+  await startApp(firefox.page, server.origin);
+  await waitForList(firefox.page);
+  await dragSlidersToEnds(firefox.page);
+  await mkdir('test-results/engines', { recursive: true });
+  await firefox.page.screenshot('test-results/engines/firefox-sliders.png');
 });

@@ -52,6 +52,18 @@ export async function launchFirefox(
       evaluate: (fn, ...args) =>
         page.evaluate(fn as (...params: unknown[]) => unknown, ...args) as never,
       tap: (at) => page.touchscreen.tap(at.x, at.y),
+      drag: async (from, to) => {
+        const steps = 10;
+        await page.touchscreen.touchStart(from.x, from.y);
+        for (let i = 1; i <= steps; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 16));
+          await page.touchscreen.touchMove(
+            from.x + ((to.x - from.x) * i) / steps,
+            from.y + ((to.y - from.y) * i) / steps,
+          );
+        }
+        await page.touchscreen.touchEnd();
+      },
       type: (text) => page.keyboard.type(text),
       screenshot: async (path) => {
         await page.screenshot({ path: path as `${string}.png` });

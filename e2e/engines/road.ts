@@ -29,8 +29,8 @@ export async function waitForList(page: EnginePage): Promise<void> {
   );
 }
 
-/** "Add Item", the name typed, "Confirm Item"; resolves once the new card's tile is shown. */
-export async function addCard(page: EnginePage, title: string): Promise<void> {
+/** "Add Item"; resolves once the add-card panel stands in place with its fields on. */
+async function openAddPanel(page: EnginePage): Promise<void> {
   await tapOn(page, actionButton('Add Item'));
   // The panel slides in over 700 ms; a touch lands where the field is once it stands still.
   await waitFor(
@@ -49,6 +49,11 @@ export async function addCard(page: EnginePage, title: string): Promise<void> {
     },
     [],
   );
+}
+
+/** "Add Item", the name typed, "Confirm Item"; resolves once the new card's tile is shown. */
+export async function addCard(page: EnginePage, title: string): Promise<void> {
+  await openAddPanel(page);
   await tapOn(page, 'input[aria-label="Name"]');
   await waitFor(
     page,
@@ -168,4 +173,41 @@ export async function waitForServiceWorker(page: EnginePage): Promise<void> {
     [],
     20_000,
   );
+}
+
+/** The add panel's upright sliders, each dragged from its middle past its top, then past its bottom. */
+export async function dragSlidersToEnds(page: EnginePage): Promise<void> {
+  await openAddPanel(page);
+  for (const [label, max] of [
+    ['Duration (min)', 60],
+    ['Goal', 30],
+  ] as const) {
+    const selector = `input[aria-label="${label}"]`;
+    const box = await waitFor(
+      page,
+      `the slider "${label}"`,
+      (s) => {
+        const rect = document.querySelector(s)?.getBoundingClientRect();
+        if (!rect) return null;
+        const { left: x, top: y, width, height } = rect;
+        return { x, y, width, height, windowHeight: window.innerHeight };
+      },
+      [selector],
+    );
+    const x = box.x + box.width / 2;
+    const middle = { x, y: box.y + box.height / 2 };
+    // Past each end, within the viewport.
+    for (const [to, value] of [
+      [{ x, y: Math.max(1, box.y - 40) }, String(max)],
+      [{ x, y: Math.min(box.windowHeight - 1, box.y + box.height + 40) }, '1'],
+    ] as const) {
+      await page.drag(middle, to);
+      await waitFor(
+        page,
+        `"${label}" at ${value} after a drag to its end`,
+        (s, v) => document.querySelector<HTMLInputElement>(s)?.value === v,
+        [selector, value],
+      );
+    }
+  }
 }

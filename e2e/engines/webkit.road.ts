@@ -4,6 +4,7 @@ import { startAppServer, type AppServer } from './app_server';
 import { waitFor } from './engine_page';
 import {
   addCard,
+  dragSlidersToEnds,
   expectScore,
   raiseScore,
   runTimer,
@@ -68,4 +69,15 @@ it('WebKit: add a card, reload, score it, reload, run its timer, reload offline'
   await goOffline(origin);
   await page.goto(origin);
   await expectScore(page, 'Walk', 1, 20_000);
+});
+
+// WebKitGTK ships without upright form controls.
+it('WebKit: each upright slider of the add panel goes to its top and its bottom with a drag', async () => {
+  const { origin, webkit } = await start();
+  const { page } = webkit;
+  await startApp(page, origin);
+  await waitForList(page);
+  await dragSlidersToEnds(page);
+  await mkdir('test-results/engines', { recursive: true });
+  await page.screenshot('test-results/engines/webkit-sliders.png');
 });

@@ -195,6 +195,39 @@ Promise.resolve().then(() => (${fn.toString()}).apply(null, args)).then(
       });
       await command('DELETE', '/actions');
     },
+    drag: async (from, to) => {
+      const steps = 10;
+      const moves = Array.from({ length: steps }, (_, i) => ({
+        type: 'pointerMove',
+        duration: 16,
+        origin: 'viewport',
+        x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
+        y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
+      }));
+      await command('POST', '/actions', {
+        actions: [
+          {
+            type: 'pointer',
+            id: 'finger',
+            parameters: { pointerType: 'mouse' },
+            actions: [
+              {
+                type: 'pointerMove',
+                duration: 0,
+                origin: 'viewport',
+                x: Math.round(from.x),
+                y: Math.round(from.y),
+              },
+              { type: 'pointerDown', button: 0 },
+              { type: 'pause', duration: 50 },
+              ...moves,
+              { type: 'pointerUp', button: 0 },
+            ],
+          },
+        ],
+      });
+      await command('DELETE', '/actions');
+    },
     type: async (text) => {
       await command('POST', '/actions', {
         actions: [

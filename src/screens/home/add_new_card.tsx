@@ -162,6 +162,8 @@ function useHeadingScale(panel: RefObject<HTMLDivElement | null>, length: number
 const trackInset = 24;
 /** the thumb's diameter */
 const thumbSize = 20;
+/** the slider's width across its track, the thumb's press target */
+const sliderWidth = 48;
 
 /** The parts of the slider look that its pseudo-elements read. */
 const sliderLook = {
@@ -214,7 +216,13 @@ function EntrySlider(props: {
         value={value}
         disabled={disabled}
         inert={inert}
-        style={{ bottom: trackInset - thumbSize / 2, height: track + thumbSize }}
+        style={{
+          // The engine's own horizontal slider (some engines have no upright form controls), turned
+          // upright about its top left corner, which stands where the upright slider's bottom starts.
+          bottom: trackInset - thumbSize / 2 - sliderWidth,
+          width: track + thumbSize,
+          height: sliderWidth,
+        }}
         onChange={(event: ChangeEvent<HTMLInputElement>) =>
           onChange(String(Math.round(Number(event.target.value))))
         }
