@@ -558,6 +558,33 @@ export class CardState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Back from the back/forward cache, where this page let the store go: another page may have changed
+   * today's rows meanwhile. Each card shows its row as stored (a card whose row is gone leaves the
+   * list), cards new today are appended; a card written to since the read began keeps its own.
+   */
+  async onStoreResumed(): Promise<void> {
+    const deletionsAtStart = CardState.deletions;
+    const issuedAtStart = new Map(cardModelsX.map((card) => [card, cardWrites.get(card)?.issued]));
+    const rows = await this.watchStore(DB.instance.queryModelsToday(timeNow()));
+    if (CardState.deletions !== deletionsAtStart) return;
+    const stored = rows.map((row) => CardModel.fromJson(row));
+    for (const [record, issued] of issuedAtStart) {
+      const writes = cardWrites.get(record);
+      if (writes?.issued !== issued || !cardModelsX.includes(record)) continue;
+      const row = stored[indexOfCard(stored, record)]?.toJson() ?? null;
+      if (writes) writes.stored = row;
+      this.showStored(record, row);
+    }
+    for (const card of stored) if (indexOfCard(cardModelsX, card) < 0) cardModelsX.push(card);
+    const selected = this.selectedIndex === null ? undefined : cardModelsX[this.selectedIndex];
+    if (selected) {
+      this.selectedScore = selected.score;
+      this.selectedGoal = selected.goal;
+    }
+    this.notifyListeners();
+  }
+
   /** Also false until today's rows have loaded: before that, memory cannot tell a title is new. */
   canAddItem(): boolean {
     const titles = cardModelsX.map((card) => card.title.toLowerCase());

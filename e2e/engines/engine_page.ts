@@ -11,6 +11,8 @@ export const phoneViewport = { width: 412, height: 915 };
 export interface EnginePage {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** The browser's Back: one step back in the tab's history. */
+  back(): Promise<void>;
   /**
    * Runs `fn` in the page with JSON-able arguments and resolves with its awaited result. `fn` is sent
    * as source text: it must not use anything from outside its own body.

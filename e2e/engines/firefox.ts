@@ -48,6 +48,9 @@ export async function launchFirefox(
       reload: async () => {
         await page.reload();
       },
+      back: async () => {
+        await page.goBack();
+      },
       // Our arguments and results are plain JSON, never element handles.
       evaluate: (fn, ...args) =>
         page.evaluate(fn as (...params: unknown[]) => unknown, ...args) as never,

@@ -211,3 +211,33 @@ export async function dragSlidersToEnds(page: EnginePage): Promise<void> {
     }
   }
 }
+
+/** Leaves the app for another site in the same tab; resolves once that site's page is shown. */
+export async function leaveFor(page: EnginePage, url: string, text: string): Promise<void> {
+  // Marks the page left behind, so a page shown again can tell whether it came back from the cache.
+  await page.evaluate(() => {
+    (window as unknown as { leftOnce: boolean }).leftOnce = true;
+  });
+  await page.goto(url);
+  await waitFor(page, `the page "${text}"`, (t) => document.body?.textContent?.includes(t), [text]);
+}
+
+/** Whether the page shown is the one left behind, back from the back/forward cache. */
+export function cameBackFromCache(page: EnginePage): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { leftOnce?: boolean }).leftOnce === true);
+}
+
+/** The list area shows the cards, not that the app is open in another tab. */
+export async function expectStoreTaken(page: EnginePage): Promise<void> {
+  const shown = await waitFor(
+    page,
+    'the card list or a message in its place',
+    () =>
+      document.querySelector('.home-list-scroll')
+        ? 'list'
+        : document.querySelector('.home-list-message')?.textContent?.trim(),
+    [],
+    20_000,
+  );
+  if (shown !== 'list') throw new Error(`the list area says: ${shown}`);
+}

@@ -2,10 +2,14 @@ import { mkdir } from 'node:fs/promises';
 import { afterEach, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './app_server';
 import { waitFor } from './engine_page';
+import { startOtherSite, otherSiteText, type OtherSite } from './other_site';
 import {
   addCard,
+  cameBackFromCache,
   dragSlidersToEnds,
   expectScore,
+  expectStoreTaken,
+  leaveFor,
   raiseScore,
   runTimer,
   startApp,
@@ -16,8 +20,11 @@ import { launchWebKit, type WebKitRun } from './webkit';
 
 let server: AppServer | undefined;
 let webkit: WebKitRun | undefined;
+let otherSite: OtherSite | undefined;
 
 afterEach(async () => {
+  await otherSite?.stop();
+  otherSite = undefined;
   await webkit?.close();
   webkit = undefined;
   await server?.stop();
@@ -80,4 +87,33 @@ it('WebKit: each upright slider of the add panel goes to its top and its bottom 
   await dragSlidersToEnds(page);
   await mkdir('test-results/engines', { recursive: true });
   await page.screenshot('test-results/engines/webkit-sliders.png');
+});
+
+// WebKit keeps a page left behind in its back/forward cache, with its worker and what that holds.
+it('WebKit: left for another site, the app opened again in its tab, by Back, and in a new window takes the store', async () => {
+  const { origin, webkit } = await start();
+  const { page } = webkit;
+  otherSite = await startOtherSite();
+  await startApp(page, origin);
+  await waitForList(page);
+  await addCard(page, 'Walk');
+
+  await leaveFor(page, otherSite.url, otherSiteText);
+  await page.goto(origin);
+  await expectStoreTaken(page);
+  await raiseScore(page, 'Walk', 0);
+
+  await leaveFor(page, otherSite.url, otherSiteText);
+  await page.back();
+  await expectStoreTaken(page);
+  expect(await cameBackFromCache(page)).toBe(true);
+  await raiseScore(page, 'Walk', 1);
+
+  await leaveFor(page, otherSite.url, otherSiteText);
+  await webkit.newWindow();
+  await startApp(page, origin);
+  await expectStoreTaken(page);
+  await raiseScore(page, 'Walk', 2);
+  await page.reload();
+  await expectScore(page, 'Walk', 3, 20_000);
 });

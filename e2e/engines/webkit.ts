@@ -9,7 +9,10 @@ import { findFreePort } from '../../scripts/free_port.mjs';
 import { phoneViewport, type EnginePage } from './engine_page';
 
 export interface WebKitRun {
+  /** drives the session's current window */
   page: EnginePage;
+  /** Opens a new window of the browser (a tab of its own, which takes input) and makes it the one `page` drives. */
+  newWindow(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -140,7 +143,14 @@ export async function launchWebKit(): Promise<WebKitRun> {
       call(base, method, at + path, body);
     const page = sessionPage(command);
     await sizeToPhone(command, page);
-    return { page, close };
+    const newWindow = async () => {
+      const { handle } = (await command('POST', '/window/new', { type: 'window' })) as {
+        handle: string;
+      };
+      await command('POST', '/window', { handle });
+      await sizeToPhone(command, page);
+    };
+    return { page, newWindow, close };
   } catch (error) {
     await close();
     throw error;
@@ -156,6 +166,9 @@ function sessionPage(command: Command): EnginePage {
     },
     reload: async () => {
       await command('POST', '/refresh', {});
+    },
+    back: async () => {
+      await command('POST', '/back', {});
     },
     evaluate: async (fn, ...args) => {
       const outcome = (await command('POST', '/execute/async', {

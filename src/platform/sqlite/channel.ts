@@ -4,6 +4,8 @@ import type { Request, WorkerMessage } from './protocol';
 export interface Channel {
   postMessage(request: Request): void;
   onmessage: ((event: { data: WorkerMessage }) => void) | null;
+  /** Ends the worker at once, and with it the store's lock. */
+  terminate?(): void;
 }
 
 export type ChannelFactory = () => Channel;
@@ -25,5 +27,11 @@ export function databaseChannel(): Channel {
 /** Replaces how the channel is made (tests); drops the current one. */
 export function setChannelFactory(next: ChannelFactory): void {
   factory = next;
+  current = undefined;
+}
+
+/** Ends the current channel's worker; the next use makes a new one. */
+export function endDatabaseChannel(): void {
+  current?.terminate?.();
   current = undefined;
 }

@@ -1,7 +1,8 @@
 // The page's side of the database worker: one client, one shared connection per path.
 import { debugPrint } from '../debug_console';
 import { keepStorageAfterWrite } from '../storage_persistence';
-import { databaseChannel, type Channel } from './channel';
+import { databaseChannel, endDatabaseChannel, type Channel } from './channel';
+import { handOverWrites } from './pending_writes';
 import type {
   DataRequestType,
   ErrorData,
@@ -51,6 +52,58 @@ export function onStoreWaiting(listener: () => void): () => void {
   waitingListeners.add(listener);
   if (waitingForOtherTab) listener();
   return () => waitingListeners.delete(listener);
+}
+
+const resumeListeners = new Set<() => void>();
+/** Set while this page has let the store go (it is in the back/forward cache): what sends waits on it. */
+let resumed: { promise: Promise<void>; resolve: () => void } | null = null;
+
+/**
+ * Calls `listener` when the page is shown again from the back/forward cache after it let the store go:
+ * the store is taken again at the next request, and what it holds may have changed meanwhile.
+ */
+export function onStoreResumed(listener: () => void): () => void {
+  resumeListeners.add(listener);
+  return () => resumeListeners.delete(listener);
+}
+
+/**
+ * A page kept in the back/forward cache would hold the store's lock while it sleeps there, and every
+ * page of the app opened meanwhile would wait for it. It hands its unanswered writes over, as any page
+ * that goes away, and ends its worker: what was in flight is replayed behind the next open.
+ */
+function letStoreGo(): void {
+  handOverWrites();
+  endDatabaseChannel();
+  openings.clear();
+  waitingForOtherTab = false;
+  // A request made before the page sleeps (a timer's) must not make a worker that takes the lock again.
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  resumed ??= { promise, resolve };
+}
+
+function takeStoreBack(): void {
+  if (!resumed) return;
+  const { resolve } = resumed;
+  resumed = null;
+  resolve();
+  for (const listener of [...resumeListeners]) listener();
+}
+
+/** Sends through the current worker, or, while the store is let go, once the page is shown again. */
+function send<T extends RequestType>(body: Body<T>): Promise<ResultOf[T]> {
+  if (!resumed) return client().send(body);
+  return resumed.promise.then(() => client().send(body));
+}
+
+if (typeof addEventListener === 'function') {
+  addEventListener('pagehide', (event) => {
+    if ((event as PageTransitionEvent).persisted) letStoreGo();
+  });
+  addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) takeStoreBack();
+  });
 }
 
 class Client {
@@ -263,14 +316,14 @@ function open(path: string, { version, onCreate, onOpen, afterOpen }: OpenOption
   });
   onCreate(recording(statements), version);
   onOpen?.(recording(ensure));
-  const opened = client().send<'open'>({
+  const opened = send<'open'>({
     type: 'open',
     path,
     create: { version, statements },
     ensure,
   });
   const db = new Database(path, (body) => {
-    const reply = client().send(body);
+    const reply = send(body);
     // A request that followed a failed open reports the open's failure instead of its own.
     reply.catch(() => {});
     return opened.then(() => reply);

@@ -108,12 +108,6 @@ export function handOverWrites(): void {
   if (Object.keys(kept.entries).length > 0) write({ ...kept, handedOver: true });
 }
 
-/** A page back from the back-forward cache keeps its own entries again. */
-function takeBackWrites(): void {
-  const kept = read();
-  if (kept.handedOver) write({ ...kept, handedOver: false });
-}
-
 /** Replaces where entries are kept (tests), as a page that starts would find it; returns the previous place. */
 export function setPendingStorage(next: PendingStorage | undefined): PendingStorage | undefined {
   const previous = storage;
@@ -237,7 +231,9 @@ storage = sessionStorageOrNone();
 if (storage && typeof addEventListener === 'function') {
   takeOverWrites();
   addEventListener('pagehide', handOverWrites);
+  // Back from the back/forward cache, whose entry let its worker go with these writes unanswered: they
+  // are this page's to send again, as a reload's would be.
   addEventListener('pageshow', (event) => {
-    if ((event as PageTransitionEvent).persisted) takeBackWrites();
+    if ((event as PageTransitionEvent).persisted) takeOverWrites();
   });
 }

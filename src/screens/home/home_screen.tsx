@@ -11,7 +11,7 @@ import { useGestures } from '../../platform/gestures';
 import { useKeyDown } from '../../platform/keyboard';
 import { useBackLayer, useNavigator } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
-import { onStoreWaiting } from '../../platform/sqlite/database';
+import { onStoreResumed, onStoreWaiting } from '../../platform/sqlite/database';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
@@ -79,6 +79,7 @@ export function Home() {
     );
   });
   useEffect(() => onStoreWaiting(() => state.onStoreWaiting()), [state]);
+  useEffect(() => onStoreResumed(() => launch(state.onStoreResumed())), [state]);
 
   const p = easeOutBack.transform(panel.value);
   const listGestures = useGestures({
@@ -178,8 +179,11 @@ function HomeHint(props: { loads: LoadTracker; left: number }) {
 function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null }) {
   const { loads } = props;
   const successes = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
-  // Where nothing can be stored no load will ever succeed: say so instead of loading for ever.
-  if (successes === 0 && props.storeProblem) return <StoreMessage problem={props.storeProblem} />;
+  // Where nothing can be stored no load will ever succeed: say so instead of loading for ever. A page
+  // back from the back/forward cache that finds another tab holding the store waits as any tab does.
+  const { storeProblem } = props;
+  if ((successes === 0 || storeProblem === 'otherTab') && storeProblem)
+    return <StoreMessage problem={storeProblem} />;
   if (successes === 0) {
     return (
       <div className="home-list-loading">
