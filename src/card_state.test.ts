@@ -600,3 +600,32 @@ describe('console dumps', () => {
     expect(lines()).toEqual(['vv', '{id: 1, title: Read}', 'x', '^^']);
   });
 });
+
+describe('back from the back/forward cache', () => {
+  it('shows each of today’s cards as stored, drops those gone and adds new ones, but keeps a card written meanwhile', async () => {
+    const { state } = stateWithCounter();
+    const [read, walk, write] = addCards(state, 'Read', 'Walk', 'Write');
+    for (const card of [read!, walk!, write!]) {
+      card.score = 3;
+      await DB.instance.insertOrUpdateRecord(card.toJson());
+    }
+    state.selectTile(read!);
+    // Another tab, while this page slept: Read lowered, Walk deleted, Run added, Write raised.
+    const db = await DB.instance.database;
+    await db.execute(`UPDATE "Big_Table" SET score = 1 WHERE title = 'Read'`);
+    await db.execute(`UPDATE "Big_Table" SET score = 7 WHERE title = 'Write'`);
+    await db.execute(`DELETE FROM "Big_Table" WHERE title = 'Walk'`);
+    await DB.instance.insertOrUpdateRecord({ ...new CardModel('Run', 10, 30).toJson(), score: 2 });
+
+    const resumed = state.onStoreResumed();
+    // A tap on Write's plus as the page is shown: the card keeps what it writes.
+    const tap = state.onTapAddScore(write!);
+    await Promise.all([resumed, tap]);
+    expect(cardModelsX.map((c) => [c.title, c.score])).toEqual([
+      ['Read', 1],
+      ['Write', 4],
+      ['Run', 2],
+    ]);
+    expect([state.selectedIndex, state.selectedScore]).toEqual([0, 1]);
+  });
+});

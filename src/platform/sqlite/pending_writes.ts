@@ -6,7 +6,8 @@
 //    page last saw in that row (`seen`; none for a card whose row it never saw). Never SQL.
 // 2. Forgotten when its write is answered, whether the write succeeded or failed.
 // 3. Handed over when the page goes away (`pagehide`) before the answer: the next page of this tab, a
-//    reload, takes it over. An entry never handed over belongs to a page still alive elsewhere (a tab
+//    reload, takes it over (or the page itself, shown again from the back/forward cache, as it ended
+//    its worker there). An entry never handed over belongs to a page still alive elsewhere (a tab
 //    opened from this one or duplicated copies its session storage) or to a snapshot that the browser
 //    restored after a crash: the page that finds it drops it unread.
 // 4. Replayed by the page that took it over, oldest first, right behind that page's open and before
