@@ -4,10 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './app_server';
 import { launchFirefox, type FirefoxRun } from './firefox';
+import { otherSiteText, startOtherSite, type OtherSite } from './other_site';
 import {
   addCard,
   dragSlidersToEnds,
   expectScore,
+  expectStoreTaken,
+  leaveFor,
   raiseScore,
   runTimer,
   startApp,
@@ -18,12 +21,15 @@ import {
 let profile: string;
 let server: AppServer | undefined;
 let firefox: FirefoxRun | undefined;
+let otherSite: OtherSite | undefined;
 
 beforeEach(async () => {
   profile = await mkdtemp(join(tmpdir(), 'quorvix-firefox-'));
 });
 
 afterEach(async () => {
+  await otherSite?.stop();
+  otherSite = undefined;
   await firefox?.close();
   firefox = undefined;
   await server?.stop();
@@ -68,4 +74,27 @@ it('Firefox: each upright slider of the add panel goes to its top and its bottom
   await dragSlidersToEnds(firefox.page);
   await mkdir('test-results/engines', { recursive: true });
   await firefox.page.screenshot('test-results/engines/firefox-sliders.png');
+});
+
+it('Firefox: left for another site, the app opened again in its tab and by Back takes the store', async () => {
+  server = await startAppServer();
+  otherSite = await startOtherSite();
+  firefox = await launchFirefox(profile);
+  const { page } = firefox;
+  await startApp(page, server.origin);
+  await waitForList(page);
+  await addCard(page, 'Walk');
+
+  await leaveFor(page, otherSite.url, otherSiteText);
+  await page.goto(server.origin);
+  await expectStoreTaken(page);
+  await raiseScore(page, 'Walk', 0);
+
+  await leaveFor(page, otherSite.url, otherSiteText);
+  // Firefox, driven here, loads the page again on Back: no page of it is kept in its cache.
+  await page.back();
+  await expectStoreTaken(page);
+  await raiseScore(page, 'Walk', 1);
+  await page.reload();
+  await expectScore(page, 'Walk', 2, 20_000);
 });
