@@ -30,12 +30,15 @@ export class DatabaseError extends Error {
   readonly problem: StoreProblem | null;
   /** the device's storage had no room for the write */
   readonly storageFull: boolean;
+  /** the failure came at or after the commit: what it wrote may be stored */
+  readonly mayHaveLanded: boolean;
 
   constructor(data: ErrorData) {
     super(data.message);
     this.name = data.name === 'Error' ? 'DatabaseError' : data.name;
     this.problem = data.problem ?? null;
     this.storageFull = data.storageFull === true || data.problem === 'storageFull';
+    this.mayHaveLanded = data.mayHaveLanded === true;
   }
 }
 

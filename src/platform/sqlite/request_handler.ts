@@ -14,7 +14,14 @@ import type {
   SqlValue,
   Statement,
 } from './protocol';
-import { answerCopyRead, isCopyRead, restoreCopy, type CopyRead } from './data_copy';
+import {
+  answerCopyRead,
+  isCopyRead,
+  releaseUndo,
+  restoreCopy,
+  undoRestore,
+  type CopyRead,
+} from './data_copy';
 import type { DatabaseStore } from './store';
 
 export interface RequestHandler {
@@ -130,6 +137,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         });
       case 'restoreCopy':
         return restoreCopy(sqlite3, db, request.bytes);
+      case 'undoRestore':
+        return undoRestore(sqlite3, db);
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -151,7 +160,12 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       default:
         // The copy's reads change nothing; every other request is a write.
         if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
-        return keptWrite(request.path, db, cache, () => write(request, db));
+        return keptWrite(request.path, db, cache, () => {
+          // A card change lets the rows kept for "Undo the restore" go first: an undo after it would
+          // take the change back too.
+          if (request.type !== 'restoreCopy' && request.type !== 'undoRestore') releaseUndo(db);
+          return write(request, db);
+        });
     }
   }
 
@@ -201,7 +215,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     if (kept) return kept;
     const prepared = db.prepare(statement.sql);
     if (sqlite3.capi.sqlite3_stmt_readonly(prepared) === 0) {
-      return keptWrite(request.path, db, cache, () => readRows(prepared, statement.bind));
+      return keptWrite(request.path, db, cache, () => {
+        releaseUndo(db);
+        return readRows(prepared, statement.bind);
+      });
     }
     const rows = readRows(prepared, statement.bind);
     if (reuse) cache.set(statement, rows);
@@ -295,6 +312,7 @@ export function toErrorData(error: unknown): ErrorData {
   const { problem } = error as { problem?: ErrorData['problem'] };
   const data: ErrorData = { name: error.name, message: error.message };
   if (isStorageFull(error)) data.storageFull = true;
+  if ((error as { mayHaveLanded?: boolean }).mayHaveLanded) data.mayHaveLanded = true;
   if (problem)
     data.problem = problem === 'openFailed' && data.storageFull ? 'storageFull' : problem;
   return data;
