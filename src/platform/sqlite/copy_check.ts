@@ -239,9 +239,10 @@ function isPlainIndex(db: Sqlite3Database, index: AllowedIndex): boolean {
     [index.table, index.name],
   );
   if (!listed || listed.unique !== 0 || listed.origin !== 'c' || listed.partial !== 0) return false;
-  const keys = db.selectValues('SELECT name FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno', [
-    index.name,
-  ]);
+  const keys = db.selectValues(
+    'SELECT name FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno',
+    [index.name],
+  );
   return keys.length === index.columns.length && keys.every((name, i) => name === index.columns[i]);
 }
 
@@ -251,7 +252,8 @@ function isPlainIndex(db: Sqlite3Database, index: AllowedIndex): boolean {
  */
 function onlyWords(sql: string, words: readonly string[]): boolean {
   const known = new Set(words.map((w) => w.toUpperCase()));
-  const token = /\s+|[(),]|"((?:[^"]|"")*)"|`((?:[^`]|``)*)`|\[([^\]]*)\]|([A-Za-z_][A-Za-z0-9_]*)|./gy;
+  const token =
+    /\s+|[(),]|"((?:[^"]|"")*)"|`((?:[^`]|``)*)`|\[([^\]]*)\]|([A-Za-z_][A-Za-z0-9_]*)|./gy;
   for (const match of sql.matchAll(token)) {
     const [text, doubled, backed, bracketed, bare] = match;
     if (/^\s+$|^[(),]$/.test(text)) continue;

@@ -68,7 +68,9 @@ function hasTable(db: Sqlite3Database, name: string): boolean {
 export function summarize(db: Sqlite3Database, place: StorePlace): DataSummary {
   const pages = Number(db.selectValue('PRAGMA main.page_count'));
   const pageSize = Number(db.selectValue('PRAGMA main.page_size'));
-  const held = hasTable(db, 'Big_Table') ? rowsHeld(db, 'main') : { cards: 0, days: 0, since: null };
+  const held = hasTable(db, 'Big_Table')
+    ? rowsHeld(db, 'main')
+    : { cards: 0, days: 0, since: null };
   return { ...held, bytes: pages * pageSize, place, canUndoRestore: hasTable(db, undoTable) };
 }
 
@@ -162,7 +164,9 @@ export function restoreCopy(
     const plan = planMerge(reading.cards, storedScores(db), reading.skipped);
     if (plan.inserts.length + plan.raises.length > 0) {
       db.exec(`DROP TABLE IF EXISTS "${undoTable}"`);
-      db.exec(`CREATE TABLE "${undoTable}" AS SELECT id, date, score, goal, minutes, title FROM ${table}`);
+      db.exec(
+        `CREATE TABLE "${undoTable}" AS SELECT id, date, score, goal, minutes, title FROM ${table}`,
+      );
       db.exec({
         sql:
           `INSERT INTO ${table} (title, date, score, goal, minutes) ` +

@@ -22,7 +22,9 @@ export function isDateText(text: string): boolean {
 }
 
 function isWholeWithin(value: SqlValue | undefined, least: number, most: number): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= least && value <= most;
+  return (
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= least && value <= most
+  );
 }
 
 /**

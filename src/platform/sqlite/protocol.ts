@@ -57,7 +57,12 @@ export type RequestType = Request['type'];
 
 /** The requests of the screen "Your data". */
 export type DataRequestType =
-  'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' | 'restoreCopy' | 'undoRestore';
+  | 'dataSummary'
+  | 'exportCopy'
+  | 'exportSpreadsheet'
+  | 'inspectCopy'
+  | 'restoreCopy'
+  | 'undoRestore';
 
 /** What each request answers with. */
 export interface ResultOf {
