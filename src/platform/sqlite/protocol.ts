@@ -43,9 +43,24 @@ export type Request =
       /** one of the app's own reads: its result may be answered again until the next write */
       reuse?: boolean;
     }
-  | { type: 'run'; id: number; path: string; statement: Statement }
+  | {
+      type: 'run';
+      id: number;
+      path: string;
+      statement: Statement;
+      /** a card write's own id: it lands once, and a replay of it after that is dropped */
+      writeId?: string;
+    }
   | { type: 'batch'; id: number; path: string; statements: readonly Statement[] }
-  | { type: 'updateOrInsert'; id: number; path: string; update: Statement; insert: Statement }
+  | {
+      type: 'updateOrInsert';
+      id: number;
+      path: string;
+      update: Statement;
+      insert: Statement;
+      /** a card write's own id: it lands once, and a replay of it after that is dropped */
+      writeId?: string;
+    }
   | { type: 'dataSummary'; id: number; path: string }
   | { type: 'exportCopy'; id: number; path: string }
   | { type: 'exportSpreadsheet'; id: number; path: string }

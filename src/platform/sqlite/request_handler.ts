@@ -31,6 +31,11 @@ export interface RequestHandler {
   rest(): void;
 }
 
+/** the ids of the card writes that landed, in the store's own file */
+export const landedTable = 'Landed_Writes';
+/** how many of them are kept: far more than a page can leave unanswered */
+const landedKept = 500;
+
 /** the most results kept per database, and the most rows one kept result may have */
 const cacheLimits = { entries: 32, rows: 5000 };
 
@@ -117,6 +122,29 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     }
   }
 
+  /**
+   * Runs `work` inside the caller's transaction unless the write `writeId` landed already, and records
+   * the id with it: a page that sends a write again after a reload (it saw no answer) cannot land it
+   * twice, over a change made since. The ids kept are the last few hundred.
+   */
+  function landOnce<T>(
+    db: Sqlite3Database,
+    writeId: string | undefined,
+    dropped: T,
+    work: () => T,
+  ): T {
+    if (writeId === undefined) return work();
+    db.exec(`CREATE TABLE IF NOT EXISTS "${landedTable}" (id TEXT PRIMARY KEY) `);
+    const seen = db.selectValue(`SELECT count(*) FROM "${landedTable}" WHERE id = ?`, [writeId]);
+    if (Number(seen) > 0) return dropped;
+    const result = work();
+    db.exec({ sql: `INSERT INTO "${landedTable}" (id) VALUES (?)`, bind: [writeId] });
+    db.exec(
+      `DELETE FROM "${landedTable}" WHERE rowid <= (SELECT max(rowid) FROM "${landedTable}") - ${landedKept}`,
+    );
+    return result;
+  }
+
   function write(
     request: Exclude<Request, { type: 'open' | 'query' } | CopyRead>,
     db: Sqlite3Database,
@@ -125,16 +153,22 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       case 'exec':
         db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
         return null;
-      case 'run':
-        return run(db, request.statement);
+      case 'run': {
+        const { writeId, statement } = request;
+        if (writeId === undefined) return run(db, statement);
+        const none = { changes: 0, lastInsertRowid: 0 };
+        return inTransaction(db, () => landOnce(db, writeId, none, () => run(db, statement)));
+      }
       case 'batch':
         return inTransaction(db, () => request.statements.map((s) => run(db, s)));
       case 'updateOrInsert':
-        return inTransaction(db, () => {
-          const updated = run(db, request.update).changes;
-          if (updated > 0) return { updated, insertedId: null };
-          return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
-        });
+        return inTransaction(db, () =>
+          landOnce(db, request.writeId, { updated: 0, insertedId: null }, () => {
+            const updated = run(db, request.update).changes;
+            if (updated > 0) return { updated, insertedId: null };
+            return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
+          }),
+        );
       case 'restoreCopy':
         return restoreCopy(sqlite3, db, request.bytes);
       case 'undoRestore':
