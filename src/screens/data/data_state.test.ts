@@ -205,3 +205,40 @@ it('undoes a restore: the rows as they were, and no undo after that', async () =
   expect(state.message?.text).toBe('The restore was undone: the cards are as they were before it.');
   expect(state.summary).toMatchObject({ cards: 1, canUndoRestore: false });
 });
+
+describe('a restore that fails', () => {
+  it.each([
+    [
+      'the disk is full',
+      { storageFull: true },
+      /^There is no room left on this device, so the copy was not restored\. Nothing stored was changed\.$/,
+      false,
+    ],
+    [
+      'it failed in the engine',
+      {},
+      /^The copy could not be restored\. Nothing stored was changed\.$/,
+      false,
+    ],
+    [
+      'its commit may have reached the file',
+      { mayHaveLanded: true, storageFull: true },
+      /may be stored in part/,
+      true,
+    ],
+  ])('says so where %s', async (_, flags, said, landed) => {
+    const state = new DataState(fakePlatform());
+    await state.load();
+    await state.onPickedCopy(await otherCopy());
+    store.channel().failNext('restoreCopy', 'database or disk is full', undefined, flags);
+    const told = vi.fn();
+    const stop = storeRestores.addListener(told);
+    await state.onTapRestore();
+    stop();
+    expect(state.message?.text).toMatch(said);
+    expect(state.message?.text.includes('Nothing stored was changed')).toBe(!landed);
+    // Where it may have landed, the figures are read again and the home screen reads its rows.
+    expect(told).toHaveBeenCalledTimes(landed ? 1 : 0);
+    expect(state.pending === null).toBe(landed);
+  });
+});
