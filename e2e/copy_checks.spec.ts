@@ -317,3 +317,26 @@ test.describe('a share to the installed app', () => {
     await expect(preview(page)).toHaveText(`This copy adds 1 card on 1 day, since ${today}.`);
   });
 });
+
+test('a copy of 1,000,000 rows is refused as too large, well within the deadline, and nothing is changed', async ({
+  page,
+}) => {
+  await seedAndOpenApp(page, [card('Read', today, 2)], '/#Data');
+  const copy = fileOf(
+    'million.db',
+    `${tableSql} WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1000000) ` +
+      `INSERT INTO "Big_Table" (date, score, goal, minutes, title) ` +
+      `SELECT date('2000-01-01', '+' || (x / 20) || ' days'), 3, 4, 25, 'Card ' || (x % 20) FROM c; ` +
+      'PRAGMA user_version = 1;',
+  );
+  await settled(page);
+  const started = Date.now();
+  await pickCopy(page, copy);
+  await expect(status(page)).toHaveText(
+    'This copy is larger than Quorvix takes (256.0 MB and 250,000 rows at most), so it was not restored. Nothing stored was changed.',
+  );
+  const ms = Date.now() - started;
+  test.info().annotations.push({ type: 'refused in', description: `${ms} ms` });
+  expect(ms).toBeLessThan(5000);
+  await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
+});
