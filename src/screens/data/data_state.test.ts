@@ -108,7 +108,7 @@ it('refuses a file larger than the device can still store, without reading it', 
   const state = new DataState(platform);
   const read = vi.fn(async () => new Uint8Array(2000));
   await state.onPickedCopy({ name: 'big.db', size: 2000, bytes: read });
-  expect(state.message?.text).toMatch(/larger than Quorvix takes/);
+  expect(state.message?.text).toMatch(/larger than the free space left on this device/);
   expect(read).not.toHaveBeenCalled();
 });
 
@@ -241,4 +241,15 @@ describe('a restore that fails', () => {
     expect(told).toHaveBeenCalledTimes(landed ? 1 : 0);
     expect(state.pending === null).toBe(landed);
   });
+});
+
+it('counts a shared copy’s bytes once: they are stored already, so the free space need not hold them again', async () => {
+  const copy = await otherCopy();
+  const platform = { ...fakePlatform(copy), freeStorageBytes: async () => copy.size - 1 };
+  const state = new DataState(platform);
+  await state.load();
+  expect(state.pending).toMatchObject({ shared: true });
+  const picked = new DataState({ ...fakePlatform(), freeStorageBytes: async () => copy.size - 1 });
+  await picked.onPickedCopy(copy);
+  expect(picked.message?.text).toMatch(/larger than the free space left/);
 });

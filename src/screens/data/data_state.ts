@@ -192,8 +192,12 @@ export class DataState extends ChangeNotifier {
         this.pending = null;
         const free = await this.platform.freeStorageBytes();
         // A shared copy's bytes are in the inbox already, counted as used: they need no room again.
-        if (file.size > maxCopyBytes || (!shared && free !== null && file.size > free)) {
+        if (file.size > maxCopyBytes) {
           this.message = { text: refusalTexts.tooLarge, tone: 'refused' };
+          return;
+        }
+        if (!shared && free !== null && file.size > free) {
+          this.message = { text: failureTexts.noRoom, tone: 'refused' };
           return;
         }
         const bytes = await file.bytes();

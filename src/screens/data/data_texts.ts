@@ -84,6 +84,7 @@ export const refusalTexts: Record<CopyRefusal, string> = {
 
 /** Why a restore or its undo failed, where the store answered with a failure rather than a refusal. */
 export const failureTexts = {
+  noRoom: `This copy is larger than the free space left on this device, so it was not restored. ${unchanged}`,
   storageFull: `There is no room left on this device, so the copy was not restored. ${unchanged}`,
   restore: `The copy could not be restored. ${unchanged}`,
   mayHaveLanded:
