@@ -56,6 +56,12 @@ const copies: Case[] = [
     'foreign',
   ],
   [
+    'a view whose rows change from call to call',
+    `${cardView} SELECT x, '2021-03-05', 1, 1, 1, 't' || x FROM ` +
+      '(SELECT 1 AS x UNION ALL SELECT 2) WHERE random() % 2 = 0',
+    'foreign',
+  ],
+  [
     'a virtual table',
     'CREATE VIRTUAL TABLE "Big_Table" USING fts5(id, date, score, goal, minutes, title)',
     'foreign',

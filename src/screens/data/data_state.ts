@@ -185,17 +185,19 @@ export class DataState extends ChangeNotifier {
   }
 
   private async inspect(file: PickedFile, shared: boolean): Promise<void> {
+    let tried = false;
     let kept = false;
     await this.run(
       'inspect',
       async () => {
+        tried = true;
         this.pending = null;
         const free = await this.platform.freeStorageBytes();
-        // A shared copy's bytes are in the inbox already, counted as used: they need no room again.
         if (file.size > maxCopyBytes) {
           this.message = { text: refusalTexts.tooLarge, tone: 'refused' };
           return;
         }
+        // A shared copy's bytes are in the inbox already, counted as used: they need no room again.
         if (!shared && free !== null && file.size > free) {
           this.message = { text: failureTexts.noRoom, tone: 'refused' };
           return;
@@ -213,7 +215,7 @@ export class DataState extends ChangeNotifier {
     );
     // A shared file that fails the checks, or cannot be read at all, is let go at once: it must not
     // come back at the next visit.
-    if (shared && !kept) await this.platform.forgetSharedCopy();
+    if (shared && tried && !kept) await this.platform.forgetSharedCopy();
   }
 
   /** The text that stands over "Restore" and "Cancel". */
