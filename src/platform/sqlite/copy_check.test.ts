@@ -156,6 +156,12 @@ const copies: Case[] = [
   ['a WAL-mode header', `${createTableSql}; ${good}`, null, setHeader(18, 2, 2)],
   ['pages of 512 bytes', `PRAGMA page_size = 512; ${createTableSql}; ${good}`, null],
   ['pages of 65536 bytes', `PRAGMA page_size = 65536; ${createTableSql}; ${good}`, null],
+  [
+    'text in UTF-16 and pages that vacuum themselves',
+    `PRAGMA encoding = 'UTF-16le'; PRAGMA auto_vacuum = FULL; ${createTableSql}; ${good} ` +
+      insert(`('2021-03-07', 1, 1, 1, 'Café 📚 ' || printf('%.*c', 990, 'x'))`),
+    null,
+  ],
   // The engine reads the header's page count and finds the pages missing.
   [
     'a header that claims more pages than it has',
