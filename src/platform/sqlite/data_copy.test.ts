@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ask,
   createTableSql,
@@ -273,7 +273,11 @@ it('saves a restore to the IndexedDB image before answering, and no refused one'
   const handler = createRequestHandler(engine(), createImageStore(engine(), shelf));
   await result(handler, { type: 'exec', statement: { sql: createTableSql, bind: [] } });
   const saved = await shelf.read(storePath);
+  const save = vi.spyOn(shelf, 'save');
   await result(handler, { type: 'restoreCopy', bytes: new Uint8Array(10) });
+  await result(handler, { type: 'restoreCopy', bytes: fileOf('CREATE TABLE notes (body TEXT)') });
+  // A refused copy saves nothing again: on a full disk a refusal must stay a refusal.
+  expect(save).not.toHaveBeenCalled();
   expect(await shelf.read(storePath)).toEqual(saved);
   await result(handler, { type: 'restoreCopy', bytes: copyOf([['Read', '2021-03-05', 1]]) });
   expect(rowsOfFile((await shelf.read(storePath))!)).toEqual([

@@ -1,7 +1,7 @@
 // The worker's side of "Your data": what the store holds, a standalone copy of it, the spreadsheet, and
 // a restore that checks a copy and merges its rows. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkCopy } from './copy_check';
+import { checkCopy, type CopyReading } from './copy_check';
 import { cardKey, planMerge, type CardRow, type MergePlan } from './merge_rules';
 import type {
   CopyInspection,
@@ -148,17 +148,16 @@ function mayHaveLanded(error: unknown): Error {
 }
 
 /**
- * Checks the copy, then, in one transaction, keeps the rows as they are (for "Undo the restore") and
- * merges the copy's cards into them (`planMerge`'s rules), or changes nothing. The caller runs it as a
- * write: one request at a time, under the worker's lock.
+ * In one transaction, keeps the rows as they are (for "Undo the restore") and merges the checked
+ * copy's cards into them (`planMerge`'s rules), or changes nothing. The caller checks the copy first
+ * (`checkCopy`; a refused one writes nothing) and runs this as a write: one request at a time, under
+ * the worker's lock.
  */
 export function restoreCopy(
   sqlite3: Sqlite3Static,
   db: Sqlite3Database,
-  bytes: Uint8Array,
+  reading: Extract<CopyReading, { ok: true }>,
 ): RestoreOutcome {
-  const reading = checkCopy(sqlite3, bytes);
-  if (!reading.ok) return reading;
   db.exec('BEGIN IMMEDIATE');
   try {
     const plan = planMerge(reading.cards, storedScores(db), reading.skipped);

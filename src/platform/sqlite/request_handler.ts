@@ -22,6 +22,7 @@ import {
   undoRestore,
   type CopyRead,
 } from './data_copy';
+import { checkCopy } from './copy_check';
 import type { DatabaseStore } from './store';
 
 export interface RequestHandler {
@@ -146,7 +147,7 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
   }
 
   function write(
-    request: Exclude<Request, { type: 'open' | 'query' } | CopyRead>,
+    request: Exclude<Request, { type: 'open' | 'query' | 'restoreCopy' } | CopyRead>,
     db: Sqlite3Database,
   ) {
     switch (request.type) {
@@ -169,8 +170,6 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
             return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
           }),
         );
-      case 'restoreCopy':
-        return restoreCopy(sqlite3, db, request.bytes);
       case 'undoRestore':
         return undoRestore(sqlite3, db);
       default: {
@@ -194,10 +193,16 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       default:
         // The copy's reads change nothing; every other request is a write.
         if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
+        if (request.type === 'restoreCopy') {
+          // A refused copy is answered before anything is written, so no store saves anything for it.
+          const reading = checkCopy(sqlite3, request.bytes);
+          if (!reading.ok) return reading;
+          return keptWrite(request.path, db, cache, () => restoreCopy(sqlite3, db, reading));
+        }
         return keptWrite(request.path, db, cache, () => {
           // A card change lets the rows kept for "Undo the restore" go first: an undo after it would
           // take the change back too.
-          if (request.type !== 'restoreCopy' && request.type !== 'undoRestore') releaseUndo(db);
+          if (request.type !== 'undoRestore') releaseUndo(db);
           return write(request, db);
         });
     }
