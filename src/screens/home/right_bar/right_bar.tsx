@@ -109,7 +109,7 @@ export function RightBar(props: {
 
   const open = state.homeRightBarOpen;
   const selected = state.selectedIndex !== null;
-  const armed = state.confirmDeleteIndex === state.selectedIndex;
+  const armed = state.deleteArmed;
   const canAdd = state.canAddItem();
   const selectedTitle =
     state.selectedIndex === null ? undefined : state.cardModels[state.selectedIndex]?.title;
