@@ -265,3 +265,24 @@ test('a card is deleted with the keyboard; the focus goes to the tile that takes
   await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeFocused();
   expect((await storedRows(page)).map((row) => row.title)).toEqual(['Read', 'Walk']);
 });
+
+test('after a delete, each later tile stays the element of its own card', async ({ page }) => {
+  await openApp(page, [card('Read'), card('Run'), card('Swim')]);
+  const hits = page.locator('.card-tile-hit');
+  // Each tile's element carries its card's title as a mark of its own, which React never touches.
+  await hits.evaluateAll((all) => {
+    for (const hit of all) (hit as HTMLElement).dataset.markedAs = hit.getAttribute('aria-label')!;
+  });
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  const deleteItem = actions(page).getByRole('button', { name: 'Delete Item' });
+  await deleteItem.tap();
+  await deleteItem.tap();
+  await expect(hits).toHaveCount(2);
+  const seen = await hits.evaluateAll((all) =>
+    all.map((hit) => [hit.getAttribute('aria-label'), (hit as HTMLElement).dataset.markedAs]),
+  );
+  expect(seen).toEqual([
+    ['Run', 'Run'],
+    ['Swim', 'Swim'],
+  ]);
+});

@@ -174,6 +174,11 @@ function HomeHint(props: { loads: LoadTracker; left: number }) {
   );
 }
 
+/** a card's identity, its date and exact title; the separator cannot occur in a date */
+function cardKey(date: string, title: string): string {
+  return `${date}|${title}`;
+}
+
 /** The list area's content: the loading indicator until a load has succeeded, then one tile per card. */
 function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null }) {
   const { loads } = props;
@@ -187,7 +192,10 @@ function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null
       </div>
     );
   }
-  const tiles = cardModelsX.map((card, index) => <CardTile key={index} cardModel={card} />);
+  // Keyed by card, so a tile's animations and drag stay with its card when one before it leaves.
+  const tiles = cardModelsX.map((card) => (
+    <CardTile key={cardKey(card.date, card.title)} cardModel={card} />
+  ));
   Home.cardTileList = tiles;
   return (
     <div className="home-list-scroll">
