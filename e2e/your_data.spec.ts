@@ -128,6 +128,44 @@ test.describe('the way in', () => {
     await expect(heading(page)).toHaveCount(0);
   });
 
+  test('the page holds one main landmark at every moment, opening and leaving "Your data" and the timer', async ({
+    page,
+  }) => {
+    await seedAndOpenApp(page, [card('Read', today, 2)]);
+    await expect(button(page, 'Read')).toBeVisible();
+    // Counted in the page after every change of it, so that no moment between two looks goes unseen.
+    await page.evaluate(() => {
+      const counts = new Set<number>();
+      (window as unknown as { mainCounts: Set<number> }).mainCounts = counts;
+      const count = () =>
+        counts.add(
+          [...document.querySelectorAll('main:not([role]), [role=main]')].filter(
+            (landmark) => !landmark.closest('[aria-hidden=true], [inert], [hidden]'),
+          ).length,
+        );
+      count();
+      new MutationObserver(count).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    await openFromTitle(page);
+    await settled(page);
+    await button(page, 'Back').tap();
+    await expect(heading(page)).toHaveCount(0);
+    await button(page, 'Read').tap();
+    await button(page, 'Read').tap();
+    await expect(page.getByRole('timer')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('timer')).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    const counts = await page.evaluate(() => [
+      ...(window as unknown as { mainCounts: Set<number> }).mainCounts,
+    ]);
+    expect(counts).toEqual([1]);
+  });
+
   test('opened at #Data, the frame painted before any script is the backdrop, not the home frame', async ({
     browser,
     baseURL,

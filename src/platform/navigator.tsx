@@ -7,7 +7,9 @@ import {
   useReducer,
   useRef,
   useState,
+  type HTMLAttributes,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { AnimationController } from './animation/animation_controller';
 import { focusHandOverMs, focusSoon } from './focus';
@@ -43,6 +45,16 @@ const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const LayersContext = createContext<HistoryLayers | null>(null);
 const CoveredContext = createContext(false);
 const FirstPageContext = createContext(true);
+const ShownPageContext = createContext(true);
+
+/**
+ * The page's main landmark. A page another one covers, or one on its way out, keeps its content in
+ * the tree for the focus hand-over, but not the landmark: the page shown holds the only one.
+ */
+export function PageMain(props: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
+  const shown = useContext(ShownPageContext);
+  return <div {...props} role={shown ? 'main' : undefined} />;
+}
 
 /** Whether this element's page is the bottom one: opened straight from the address, nothing to go back to. */
 export function useIsFirstPage(): boolean {
@@ -271,7 +283,11 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
               aria-hidden={hidden || undefined}
             >
               <FirstPageContext.Provider value={index === 0}>
-                <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
+                <CoveredContext.Provider value={covered}>
+                  <ShownPageContext.Provider value={!covered && !entry.leaving}>
+                    {entry.page}
+                  </ShownPageContext.Provider>
+                </CoveredContext.Provider>
               </FirstPageContext.Provider>
             </div>
           );

@@ -9,7 +9,7 @@ import { useWatch } from '../../platform/change_notifier_scope';
 import { holdsFocus, useOffOnceUnfocused, useTabOrderAfter } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
 import { useKeyDown } from '../../platform/keyboard';
-import { useBackLayer, useNavigator } from '../../platform/navigator';
+import { PageMain, useBackLayer, useNavigator } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { onStoreWaiting } from '../../platform/sqlite/database';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
@@ -91,8 +91,8 @@ export function Home() {
 
   return (
     <div className="home">
-      <main className="home-main">
-        <header
+      <PageMain className="home-main">
+        <div
           className="home-title"
           style={{ width: 0.78 * W, height: 0.1 * H }}
           inert={listCovered}
@@ -110,7 +110,7 @@ export function Home() {
           <span id={titleDescription} hidden>
             Your data
           </span>
-        </header>
+        </div>
         <div
           className="home-list"
           style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
@@ -146,7 +146,7 @@ export function Home() {
         >
           <Analytics id={analyticsId} regionRef={analyticsPanel} />
         </div>
-      </main>
+      </PageMain>
       <RightBar
         cardTileList={Home.cardTileList}
         entry={entry}
