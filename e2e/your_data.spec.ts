@@ -128,6 +128,36 @@ test.describe('the way in', () => {
     await expect(heading(page)).toHaveCount(0);
   });
 
+  for (const [way, goBack] of [
+    ['its Back button', (page: Page) => button(page, 'Back').tap()],
+    ['the system Back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`the address names the screen, a reload keeps it, and ${way} returns to the address before`, async ({
+      page,
+    }) => {
+      await seedAndOpenApp(page, [card('Read', today, 2)]);
+      await expect(button(page, 'Read')).toBeVisible();
+      const before = page.url();
+      await openFromTitle(page);
+      await expect(page).toHaveURL(/\/#Data$/);
+      await goBack(page);
+      await expect(tileScore(page, 'Read')).toHaveText('2');
+      expect(page.url()).toBe(before);
+
+      await openFromTitle(page);
+      await page.reload();
+      await expect(heading(page)).toBeVisible();
+      await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
+      await goBack(page);
+      await expect(tileScore(page, 'Read')).toHaveText('2');
+      await expect(heading(page)).toBeHidden();
+      expect(page.url()).toBe(before);
+      await page.reload();
+      await expect(tileScore(page, 'Read')).toHaveText('2');
+      await expect(heading(page)).toHaveCount(0);
+    });
+  }
+
   test('the page holds one main landmark at every moment, opening and leaving "Your data" and the timer', async ({
     page,
   }) => {

@@ -167,8 +167,14 @@ function nameOf(entry: Entry | undefined): string | undefined {
  * (and closes what `useBackLayer` holds open), and a change of the address to a route of the table
  * opens that route, as it does at start.
  */
-export function AppNavigator(props: { routes: RouteTable; initialRoute: string }) {
+export function AppNavigator(props: {
+  routes: RouteTable;
+  initialRoute: string;
+  /** the route of an address that names none, where Back lands on one of the app's earlier entries */
+  fallbackRoute?: string;
+}) {
   const { routes, initialRoute } = props;
+  const fallbackRoute = props.fallbackRoute ?? initialRoute;
   const stack = useRef<Entry[]>([]);
   if (stack.current.length === 0) {
     const builder = routes.get(initialRoute);
@@ -179,9 +185,15 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
   }
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const focusAfterLeaving = useRef<HTMLElement | null>(null);
-  const followAddress = useRef<(index: number) => void>(() => {});
+  const followAddress = useRef<(fallback: string) => void>(() => {});
   const [layers] = useState(
-    () => new HistoryLayers(window.history, (index) => followAddress.current(index)),
+    () =>
+      new HistoryLayers(
+        window.history,
+        () => followAddress.current(''),
+        // Back after a reload: the entry's address says which page it showed.
+        () => followAddress.current(fallbackRoute),
+      ),
   );
 
   const handle = useMemo<NavigatorHandle>(() => {
@@ -215,7 +227,9 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
       cancelActivePointerGestures();
       const entry = makeEntry(route, opener);
       const onBack = () => leave(entry);
-      entry.layer = inPlace ? layers.openInPlace(onBack) : layers.open(onBack);
+      // A named page puts its name in the address, so a reload or a shared address opens it again.
+      const address = route instanceof NamedRoute ? addressOfRoute(route.name) : undefined;
+      entry.layer = inPlace ? layers.openInPlace(onBack) : layers.open(onBack, address);
       stack.current = [...stack.current, entry];
       afterHandOver(() => (entry.covering = true));
       redraw();
@@ -226,8 +240,8 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
       if (!builder) throw new Error(`no route ${name}`);
       return new NamedRoute(name, builder);
     };
-    followAddress.current = () => {
-      const name = routeNameFromHash(window.location.hash, routes, '');
+    followAddress.current = (fallback) => {
+      const name = routeNameFromHash(window.location.hash, routes, fallback);
       const top = stack.current.findLast((entry) => !entry.leaving);
       if (name && name !== nameOf(top)) show(named(name), true);
     };
@@ -246,7 +260,7 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
         window.history.back();
       },
     };
-  }, [routes, layers]);
+  }, [routes, layers, fallbackRoute]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => layers.onPopState(event.state);
@@ -282,7 +296,7 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
               inert={hidden || (entry.leaving && entry.focusPassed)}
               aria-hidden={hidden || undefined}
             >
-              <FirstPageContext.Provider value={index === 0}>
+              <FirstPageContext.Provider value={index === 0 && !layers.hasEarlierEntry}>
                 <CoveredContext.Provider value={covered}>
                   <ShownPageContext.Provider value={!covered && !entry.leaving}>
                     {entry.page}
