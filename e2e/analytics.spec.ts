@@ -691,3 +691,41 @@ test('axe-core finds nothing on any analytics page beyond the known contrast of 
     }
   }
 });
+
+test('with the panel open, Tab and Shift+Tab go round one sequence, through the Analytics button', async ({
+  page,
+}) => {
+  await seedAndOpenApp(page, []);
+  const toggle = page.getByRole('button', { name: 'Analytics' });
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('region', { name: 'Analytics' });
+  await expect(placeholder(panel)).toBeVisible();
+  await expect(toggle).toBeFocused();
+  /** what the focus stands on: its tag and its name or text; "(none)" where it has left the page */
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return '(none)';
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 20);
+      return `${element.tagName} ${name}`;
+    });
+  const walk = async (key: 'Tab' | 'Shift+Tab', presses: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      seen.push(await focused());
+    }
+    return seen;
+  };
+  const forward = await walk('Tab', 24);
+  const round = forward.indexOf('BUTTON Analytics');
+  expect(round, `forward: ${forward.join(' > ')}`).toBeGreaterThan(0);
+  const cycle = forward.slice(0, round + 1);
+  // Forward goes round and round the same stops.
+  expect(forward.slice(round + 1, 2 * round + 2)).toEqual(cycle.slice(0, 24 - round - 1));
+  // Backward from the button meets the same stops in the opposite order.
+  await toggle.focus();
+  const backward = await walk('Shift+Tab', round + 1);
+  expect(backward).toEqual([...cycle.slice(0, round).reverse(), 'BUTTON Analytics']);
+});
