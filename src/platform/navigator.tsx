@@ -260,7 +260,7 @@ export function AppNavigator(props: {
         window.history.back();
       },
     };
-  }, [routes, layers, fallbackRoute]);
+  }, [routes, layers]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => layers.onPopState(event.state);
