@@ -333,7 +333,7 @@ describe('two-tap delete', () => {
   });
 
   it.each([
-    ['no card was ever selected', (_state: CardState, _read: CardModel) => {}],
+    ['no card was ever selected', async () => {}],
     [
       'the selection was cleared after an armed tap',
       async (state: CardState, read: CardModel) => {
