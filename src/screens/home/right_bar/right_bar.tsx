@@ -246,18 +246,25 @@ export function YellowUnderlay() {
   );
 }
 
-/** The selected card's score over its goal, each scaled down where it would not fit the bar. */
+/**
+ * The selected card's score over its goal, scaled down as one where it would not fit the bar, so the
+ * two keep their sizes to each other and nothing runs past the screen's edge.
+ */
 function ScoreBlock(props: { state: CardState }) {
   const { selectedScore, selectedGoal } = props.state;
   return (
     <>
       <span className="visually-hidden">{scoreBlockText(selectedScore, selectedGoal)}</span>
-      <FittedBox className="right-bar-score-value" fit="scaleDown" align="start" aria-hidden>
-        {selectedScore ?? 'x'}
-      </FittedBox>
-      <div className="right-bar-score-rule" />
-      <FittedBox className="right-bar-score-goal" fit="scaleDown" align="start" aria-hidden>
-        {selectedGoal ?? 'y'}
+      <FittedBox
+        className="right-bar-score-block"
+        fit="scaleDown"
+        align="start"
+        crossAlign="top"
+        aria-hidden
+      >
+        <div className="right-bar-score-value">{selectedScore ?? 'x'}</div>
+        <div className="right-bar-score-rule" />
+        <div className="right-bar-score-goal">{selectedGoal ?? 'y'}</div>
       </FittedBox>
     </>
   );
