@@ -66,6 +66,25 @@ export function useRouteCovered(): boolean {
   return useContext(CoveredContext);
 }
 
+/**
+ * The politeness for a live region of this element's page: off while another page covers it and for
+ * the focus hand-over after, so that its text coming back into the tree with the page is not told
+ * again as if it were news.
+ */
+export function useLivePoliteness(): 'polite' | 'off' {
+  const covered = useContext(CoveredContext);
+  const [quiet, setQuiet] = useState(covered);
+  useEffect(() => {
+    if (covered) {
+      setQuiet(true);
+      return;
+    }
+    const timer = setTimeout(() => setQuiet(false), focusHandOverMs);
+    return () => clearTimeout(timer);
+  }, [covered]);
+  return covered || quiet ? 'off' : 'polite';
+}
+
 /** The navigator of the screen the caller is in. */
 export function useNavigator(): NavigatorHandle {
   const navigator = useContext(NavigatorContext);

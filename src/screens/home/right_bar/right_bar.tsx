@@ -12,6 +12,7 @@ import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
 import { focusSoon } from '../../../platform/focus';
 import { useGestures, type Tap } from '../../../platform/gestures';
+import { useLivePoliteness } from '../../../platform/navigator';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
 import { armedDeleteDescription, confirmUnavailableReason, scoreBlockText } from '../spoken_texts';
@@ -123,6 +124,7 @@ export function RightBar(props: {
   const s = swap.value;
   const offsets = swapOffsets(s, H);
   const barWidth = Math.max(0, W * barWidthFactor(open, wiggle.value));
+  const live = useLivePoliteness();
 
   return (
     <section
@@ -134,7 +136,7 @@ export function RightBar(props: {
       <YellowUnderlay />
       <div className="right-bar-body" style={{ width: barWidth }}>
         {/* A live region without a role: empty, it is not read out as a bare status bar. */}
-        <div className="right-bar-score" aria-live="polite">
+        <div className="right-bar-score" aria-live={live}>
           {selected && <ScoreBlock state={state} />}
         </div>
         <QueryDbNames visible={false} state={state} />
