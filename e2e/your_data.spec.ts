@@ -196,6 +196,42 @@ test.describe('the way in', () => {
     expect(counts).toEqual([1]);
   });
 
+  test('at 412 wide, nothing of the home screen beneath shows along the right edge, not one device pixel', async ({
+    page,
+  }) => {
+    await seedAndOpenApp(page, [card('Read', today, 2)]);
+    await openFromTitle(page);
+    await settled(page);
+    await page.evaluate(() => document.fonts.ready);
+    const shot = await page.screenshot();
+    // The screenshot is read in a blank page of its own, whose policy lets it decode the image.
+    const reader = await page.context().newPage();
+    const edge = await reader.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      // Only the backdrop's dark grey stands in the last columns, to within rounding.
+      const far: string[] = [];
+      for (let x = image.width - 3; x < image.width; x++) {
+        const data = context.getImageData(x, 0, 1, image.height).data;
+        for (let y = 0; y < image.height; y++) {
+          const [r, g, b] = [data[4 * y]!, data[4 * y + 1]!, data[4 * y + 2]!];
+          if (Math.max(Math.abs(r - 0x34), Math.abs(g - 0x34), Math.abs(b - 0x37)) > 3) {
+            far.push(`${x},${y}: ${r},${g},${b}`);
+          }
+        }
+      }
+      return far;
+    }, shot.toString('base64'));
+    await reader.close();
+    expect(edge.slice(0, 5)).toEqual([]);
+  });
+
   test('opened at #Data, the frame painted before any script is the backdrop, not the home frame', async ({
     browser,
     baseURL,

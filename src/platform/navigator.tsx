@@ -252,7 +252,13 @@ export function AppNavigator(props: {
       stack.current = [...stack.current, entry];
       afterHandOver(() => (entry.covering = true));
       redraw();
-      if (route.transitionDuration > 0) entry.animation.forward();
+      if (route.transitionDuration > 0) {
+        // Once it stands whole, the pages below go from view.
+        entry.animation.addStatusListener((status) => {
+          if (status === 'completed') redraw();
+        });
+        entry.animation.forward();
+      }
     };
     const named = (name: string) => {
       const builder = routes.get(name);
@@ -307,11 +313,15 @@ export function AppNavigator(props: {
           const above = entries.slice(index + 1).filter((other) => !other.leaving);
           const covered = above.length > 0;
           const hidden = above.some((other) => other.covering);
+          // Pages are opaque: under one that stands whole nothing needs drawing, and nothing of it
+          // may show along an edge that falls inside a device pixel. Kept in the tree all the same.
+          const concealed = above.some((other) => other.animation.value >= 1);
+          const classes = ['route-page'];
+          if (covered || entry.leaving) classes.push('route-page-untouchable');
+          if (concealed) classes.push('route-page-concealed');
           const page = (
             <div
-              className={
-                covered || entry.leaving ? 'route-page route-page-untouchable' : 'route-page'
-              }
+              className={classes.join(' ')}
               inert={hidden || (entry.leaving && entry.focusPassed)}
               aria-hidden={hidden || undefined}
             >
