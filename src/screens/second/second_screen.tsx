@@ -34,6 +34,8 @@ const finishSound = `${import.meta.env.BASE_URL}assets/audio/combined_sound2.wav
 const notificationIcon = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 /** logical pixels kept clear on each side of the clock where a narrow screen makes it smaller */
 const clockMargin = 10;
+/** logical pixels of the Back symbol, its face as large as the replay face: a thumb's target */
+const backIconSize = 50;
 /** the smallest the banner's title is drawn, over its natural size; a longer one ends in an ellipsis */
 const titleMinScale = 11 / 14;
 
@@ -96,12 +98,13 @@ export function SecondScreen(props: { cardModel: CardModel }) {
     }, [effects]),
   );
 
-  useKeyDown('Escape', () => {
+  const leave = () => {
     // Back arrives a moment later; a second press before it must not leave the app too.
     if (leaving.current) return;
     leaving.current = true;
     navigator.pop();
-  });
+  };
+  useKeyDown('Escape', leave);
 
   const onTapPlay = () => {
     // The tap is the gesture a phone needs before the end sound may play later without one.
@@ -159,6 +162,12 @@ export function SecondScreen(props: { cardModel: CardModel }) {
           <CustomIconButtonStyle child={<ReplaySymbol rotation={replay} />} />
         </button>
       </div>
+      {/* A home-screen app on a phone without a system Back has only this way out. */}
+      <button type="button" className="second-screen-back" aria-label="Back" onClick={leave}>
+        <CustomIconButtonStyle
+          child={<Icon name="chevronLeft" size={backIconSize} color={colors.darkGrey} />}
+        />
+      </button>
       <div className="second-screen-announcement" role="status" aria-live="polite">
         <span key={announcement.serial}>{announcement.text}</span>
       </div>
