@@ -60,10 +60,16 @@ describe('parseKeptCountdown', () => {
 
 describe('resumedCountdown', () => {
   it.each([
-    [{ ...card, endsAt: wallNow + 90_000 }, { kind: 'running', remainingMs: 90_000 }],
+    [
+      { ...card, endsAt: wallNow + 90_000 },
+      { kind: 'running', remainingMs: 90_000 },
+    ],
     [{ ...card, endsAt: wallNow }, { kind: 'ended' }],
     [{ ...card, endsAt: wallNow - 1 }, { kind: 'ended' }],
-    [{ ...card, remainingMs: 4_000 }, { kind: 'paused', remainingMs: 4_000 }],
+    [
+      { ...card, remainingMs: 4_000 },
+      { kind: 'paused', remainingMs: 4_000 },
+    ],
   ])('stands where the wall clock puts it: %j', (kept, expected) => {
     expect(resumedCountdown(kept, wallNow)).toEqual(expected);
   });
