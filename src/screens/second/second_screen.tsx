@@ -127,9 +127,20 @@ export function SecondScreen(props: { cardModel: CardModel; resumed?: ResumedCou
   const [takenUp] = useState(() => resumed);
   useEffect(() => {
     if (!takenUp) return;
-    if (takenUp.kind === 'running') countdown.forward();
     // Said once: the kept entry of an ended countdown is already forgotten.
     if (takenUp.kind === 'ended') announce(timeIsUpText(card.title));
+    if (takenUp.kind !== 'running') return;
+    countdown.forward();
+    // A new page may sound only after a gesture of its own: the first touch or key anywhere gives one;
+    // without it the end's notification is not silent.
+    const unlock = () => sharedPlayer().unlock(finishSound);
+    const options = { capture: true, once: true };
+    document.addEventListener('pointerdown', unlock, options);
+    document.addEventListener('keydown', unlock, options);
+    return () => {
+      document.removeEventListener('pointerdown', unlock, options);
+      document.removeEventListener('keydown', unlock, options);
+    };
   }, [takenUp, countdown, announce, card]);
 
   useEffect(() => {
