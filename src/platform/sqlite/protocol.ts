@@ -43,20 +43,41 @@ export type Request =
       /** one of the app's own reads: its result may be answered again until the next write */
       reuse?: boolean;
     }
-  | { type: 'run'; id: number; path: string; statement: Statement }
+  | {
+      type: 'run';
+      id: number;
+      path: string;
+      statement: Statement;
+      /** a card write's own id: it lands once, and a replay of it after that is dropped */
+      writeId?: string;
+    }
   | { type: 'batch'; id: number; path: string; statements: readonly Statement[] }
-  | { type: 'updateOrInsert'; id: number; path: string; update: Statement; insert: Statement }
+  | {
+      type: 'updateOrInsert';
+      id: number;
+      path: string;
+      update: Statement;
+      insert: Statement;
+      /** a card write's own id: it lands once, and a replay of it after that is dropped */
+      writeId?: string;
+    }
   | { type: 'dataSummary'; id: number; path: string }
   | { type: 'exportCopy'; id: number; path: string }
   | { type: 'exportSpreadsheet'; id: number; path: string }
   | { type: 'inspectCopy'; id: number; path: string; bytes: Uint8Array }
-  | { type: 'restoreCopy'; id: number; path: string; bytes: Uint8Array };
+  | { type: 'restoreCopy'; id: number; path: string; bytes: Uint8Array }
+  | { type: 'undoRestore'; id: number; path: string };
 
 export type RequestType = Request['type'];
 
 /** The requests of the screen "Your data". */
 export type DataRequestType =
-  'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' | 'restoreCopy';
+  | 'dataSummary'
+  | 'exportCopy'
+  | 'exportSpreadsheet'
+  | 'inspectCopy'
+  | 'restoreCopy'
+  | 'undoRestore';
 
 /** What each request answers with. */
 export interface ResultOf {
@@ -74,6 +95,8 @@ export interface ResultOf {
   exportSpreadsheet: Uint8Array;
   inspectCopy: CopyInspection;
   restoreCopy: RestoreOutcome;
+  /** false where there was no restore to undo (a card changed since) */
+  undoRestore: { undone: boolean };
 }
 
 /** Where a store keeps the database file. */
@@ -90,12 +113,19 @@ export interface DataSummary extends RowsHeld {
   /** bytes of the database file */
   bytes: number;
   place: StorePlace;
+  /** the rows as they were before the last restore are kept: no card has changed since */
+  canUndoRestore: boolean;
 }
 
-/** Why a file offered as a copy is refused whole. */
-export type CopyRefusal = 'notSqlite' | 'damaged' | 'foreign' | 'tooLarge';
+/**
+ * Why a file offered as a copy is refused whole: not SQLite, damaged, not this app's schema, beyond the
+ * size or row limit, or not read within the deadline.
+ */
+export type CopyRefusal = 'notSqlite' | 'damaged' | 'foreign' | 'tooLarge' | 'tooSlow';
 
-export type CopyInspection = { ok: true; holds: RowsHeld } | { ok: false; refusal: CopyRefusal };
+/** What a restore of the copy would do here now: its own plan, run dry. */
+export type CopyInspection =
+  { ok: true; plan: RestoreCounts } | { ok: false; refusal: CopyRefusal };
 
 export interface RestoreCounts {
   /** cards of the copy that were not stored yet */
@@ -108,6 +138,12 @@ export interface RestoreCounts {
   raised: number;
   /** rows of the copy that the app could never have written */
   skipped: number;
+  /** distinct dates of the added and the raised cards */
+  days: number;
+  /** the earliest of those dates, a validated date text; null where nothing changes */
+  since: string | null;
+  /** the titles of the added and the raised cards where they are few (see `namedCardsAtMost`), else none */
+  titles: string[];
 }
 
 export type RestoreOutcome =
@@ -124,6 +160,8 @@ export interface ErrorData {
   problem?: StoreProblem;
   /** set when the device's storage had no room for the write */
   storageFull?: boolean;
+  /** set when the failure came at or after the commit, which may have reached the file */
+  mayHaveLanded?: boolean;
 }
 
 export type Reply =
