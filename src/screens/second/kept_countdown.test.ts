@@ -28,6 +28,7 @@ describe('parseKeptCountdown', () => {
     ['running, its end passed', { ...card, endsAt: wallNow - 3_600_000 }],
     ['paused', { ...card, remainingMs: 1 }],
     ['a whole run ahead', { ...card, endsAt: wallNow + 25 * 60_000 }],
+    ['of the longest title', { ...card, title: '\u0001"'.repeat(500), remainingMs: 5 }],
   ])('takes a countdown %s', (_, entry) => {
     expect(parseKeptCountdown(JSON.stringify(entry), wallNow)).toEqual(entry);
   });
@@ -39,7 +40,7 @@ describe('parseKeptCountdown', () => {
     ['null', 'null'],
     ['a number for the title', JSON.stringify({ ...card, title: 5, endsAt: wallNow })],
     ['an empty title', JSON.stringify({ ...card, title: '', endsAt: wallNow })],
-    ['a very long title', JSON.stringify({ ...card, title: 'x'.repeat(600), endsAt: wallNow })],
+    ['a too long title', JSON.stringify({ ...card, title: 'x'.repeat(1001), endsAt: wallNow })],
     ['a date of another form', JSON.stringify({ ...card, date: '4.1.2027', endsAt: wallNow })],
     ['0 minutes', JSON.stringify({ ...card, minutes: 0, endsAt: wallNow })],
     ['61 minutes', JSON.stringify({ ...card, minutes: 61, endsAt: wallNow })],
@@ -52,7 +53,7 @@ describe('parseKeptCountdown', () => {
     ['no rest left', JSON.stringify({ ...card, remainingMs: 0 })],
     ['the whole run left', JSON.stringify({ ...card, remainingMs: 25 * 60_000 })],
     ['a rest beyond the run', JSON.stringify({ ...card, remainingMs: 1e15 })],
-    ['an enormous entry', JSON.stringify({ ...card, endsAt: wallNow, pad: 'x'.repeat(5_000) })],
+    ['an enormous entry', JSON.stringify({ ...card, endsAt: wallNow, pad: 'x'.repeat(7_000) })],
   ])('drops %s', (_, text) => {
     expect(parseKeptCountdown(text, wallNow)).toBeNull();
   });

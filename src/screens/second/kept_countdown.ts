@@ -1,11 +1,10 @@
 // The running countdown kept in the tab's session storage, so a reload or a discarded tab takes it up again.
+import { maxTitleLength, minutesRange } from '../../models/card_limits';
 
 /** the key of the kept countdown in the tab's session storage */
 export const keptCountdownKey = 'quorvix.runningCountdown';
-/** characters beyond which a kept entry is not even parsed */
-const maxEntryLength = 2_000;
-/** characters of the longest title a kept entry may name */
-const maxTitleLength = 500;
+/** characters beyond which a kept entry is not even parsed: the longest title, each unit escaped */
+const maxEntryLength = 6 * maxTitleLength + 200;
 /** milliseconds a kept end may lie beyond a whole run from now: clocks that differ a little */
 const endSlackMs = 5_000;
 const minuteMs = 60_000;
@@ -49,7 +48,7 @@ export function parseKeptCountdown(text: string | null, wallNow: number): KeptCo
   const { title, date, minutes, endsAt, remainingMs } = entry;
   if (typeof title !== 'string' || title.length === 0 || title.length > maxTitleLength) return null;
   if (typeof date !== 'string' || !datePattern.test(date)) return null;
-  if (!isWhole(minutes) || minutes < 1 || minutes > 60) return null;
+  if (!isWhole(minutes) || minutes < minutesRange.least || minutes > minutesRange.most) return null;
   const totalMs = minutes * minuteMs;
   const running = endsAt !== undefined;
   if (running === (remainingMs !== undefined)) return null;
