@@ -368,11 +368,10 @@ test('the first play asks for notifications once, and no play asks again, not af
   await playButton(page).tap();
   await expect(pauseButton(page)).toBeVisible();
 
+  // The reload takes up the running countdown: pause it and play it again.
   await page.reload();
-  const tile = page.getByRole('button', { name: 'Read', exact: true });
-  await tile.tap();
-  await expect(tile).toHaveAttribute('aria-pressed', 'true');
-  await tile.tap();
+  await pauseButton(page).tap();
+  await page.waitForTimeout(iconSettleMs);
   await playButton(page).tap();
   await expect(pauseButton(page)).toBeVisible();
   expect(await requests()).toBe(1);

@@ -27,6 +27,8 @@ interface TimerRecord {
   frozeAt: number | null;
   resumedAt: number | null;
   permissionRequests: number;
+  /** set by the test: the page draws no frame from the Play tap until it has been hidden and shown */
+  holdFramesAfterPlay: boolean;
 }
 
 /** Runs in the page before the app: notes every media play, the Play tap, freezing and resuming. */
@@ -37,8 +39,29 @@ function instrument() {
     frozeAt: null,
     resumedAt: null,
     permissionRequests: 0,
+    holdFramesAfterPlay: false,
   };
   Object.assign(window, { timerRecord: record });
+  // A page that is hidden at once after the tap, before the display's next frame, as on a loaded phone.
+  let holding = false;
+  const held = new Map<number, FrameRequestCallback>();
+  let nextHeld = -1;
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  const cancelFrame = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    if (!holding) return requestFrame(callback);
+    held.set(nextHeld, callback);
+    return nextHeld--;
+  };
+  window.cancelAnimationFrame = (handle) => {
+    if (!held.delete(handle)) cancelFrame(handle);
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || !holding) return;
+    holding = false;
+    for (const callback of held.values()) requestFrame(callback);
+    held.clear();
+  });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     record.plays.push({
@@ -57,8 +80,9 @@ function instrument() {
   document.addEventListener(
     'click',
     (event) => {
-      if ((event.target as Element).closest('button[aria-label="Play"]'))
-        record.playTapAt ??= performance.now();
+      if (!(event.target as Element).closest('button[aria-label="Play"]')) return;
+      record.playTapAt ??= performance.now();
+      if (record.holdFramesAfterPlay) holding = true;
     },
     true,
   );
@@ -90,7 +114,10 @@ const shownNotifications = (page: Page) =>
   });
 
 /** Opens the app with a 1-minute card "Read", opens its timer and taps Play. */
-async function startOneMinute(tabs: HiddenTabBrowser): Promise<Page> {
+async function startOneMinute(
+  tabs: HiddenTabBrowser,
+  { holdFramesAfterPlay = false } = {},
+): Promise<Page> {
   const page = await tabs.newPhonePage();
   await page.evaluateOnNewDocument(instrument);
   await seedAndOpenApp(page, tabs.origin, [{ title: 'Read', score: 0, goal: 4, minutes: 1 }]);
@@ -104,6 +131,9 @@ async function startOneMinute(tabs: HiddenTabBrowser): Promise<Page> {
   await page.waitForFunction(() =>
     ['01:00'].includes(document.querySelector('[role="timer"]')?.getAttribute('aria-label') ?? ''),
   );
+  await page.evaluate((hold) => {
+    (window as unknown as { timerRecord: TimerRecord }).timerRecord.holdFramesAfterPlay = hold;
+  }, holdFramesAfterPlay);
   await page.tap('button[aria-label="Play"]');
   await page.waitForSelector('button[aria-label="Pause"]');
   return page;
@@ -189,6 +219,19 @@ test('with notifications refused, nothing is asked or shown, and the end still s
     expect(await endSounds(page)).toHaveLength(1);
     expect(await shownNotifications(page)).toEqual([]);
     expect((await readRecord(page)).permissionRequests).toBe(0);
+  } finally {
+    await tabs.close();
+  }
+});
+
+test('hidden before the frame after the Play tap, the countdown still runs from the tap and sounds on time', async () => {
+  const tabs = await launchHiddenTabBrowser();
+  try {
+    const page = await startOneMinute(tabs, { holdFramesAfterPlay: true });
+    await hide(tabs, page);
+    await expectOneSoundOnTimeWhileHidden(page);
+    await showAgain(page);
+    expect(await endSounds(page)).toHaveLength(1);
   } finally {
     await tabs.close();
   }

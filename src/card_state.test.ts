@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardState } from './card_state';
+import { timeNow, turnToToday } from './constants';
 import { DB } from './database_helper';
 import { CardModel, cardModelsX } from './models/card_model';
 import { AnimationController } from './platform/animation/animation_controller';
@@ -588,6 +589,67 @@ describe('timer controls', () => {
     driver.run(100);
     state.onTapPlaySecond(play, countdown);
     expect([countdown.isAnimating, play.status]).toEqual([false, 'reverse']);
+  });
+});
+
+describe('a new day', () => {
+  afterEach(() => {
+    setClock(() => new Date(2021, 2, 5, 12));
+    turnToToday();
+  });
+
+  async function storeRow(title: string, date: string): Promise<void> {
+    const db = await DB.instance.database;
+    await db.insert('Big_Table', { title, date, score: 2, goal: 4, minutes: 25 });
+  }
+
+  it("shows the later day's cards, and a load begun the day before lands nothing", async () => {
+    turnToToday();
+    await storeRow('Yesterday', '2021-03-05');
+    await storeRow('Today', '2021-03-06');
+    await getCardListFromDB();
+    expect(cardModelsX.map((card) => card.title)).toEqual(['Yesterday']);
+    expect(CardState.startNewDayIfLater()).toBe(false);
+
+    const lateLoad = getCardListFromDB();
+    setClock(() => new Date(2021, 2, 6, 0, 0, 1));
+    expect(CardState.startNewDayIfLater()).toBe(true);
+    expect(timeNow()).toBe('2021-03-06');
+    expect(cardModelsX).toEqual([]);
+    await lateLoad;
+    expect(cardModelsX).toEqual([]);
+    expect(CardState.startNewDayIfLater()).toBe(false);
+
+    await getCardListFromDB();
+    expect(cardModelsX.map((card) => [card.title, card.date])).toEqual([['Today', '2021-03-06']]);
+    const state = new CardState();
+    expect([state.getDateFromDial(), state.selectedIndex, state.showAnalytics]).toEqual([
+      '2021-03-06',
+      null,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['the same day', new Date(2021, 2, 5, 23, 59, 59)],
+    ['an earlier day (a clock set back)', new Date(2021, 2, 4, 12)],
+  ])('keeps the list on %s', (_, date) => {
+    turnToToday();
+    const { state } = stateWithCounter();
+    addCards(state, 'Read');
+    setClock(() => date);
+    expect(CardState.startNewDayIfLater()).toBe(false);
+    expect(timeNow()).toBe('2021-03-05');
+    expect(cardModelsX.map((card) => card.title)).toEqual(['Read']);
+  });
+
+  it('offers the new year on the dial after New Year', () => {
+    setClock(() => new Date(2030, 11, 31, 23, 59));
+    turnToToday();
+    expect(new CardState().getDateFromDial()).toBe('2030-12-31');
+    setClock(() => new Date(2031, 0, 1, 0, 1));
+    expect(CardState.startNewDayIfLater()).toBe(true);
+    expect(new CardState().getDateFromDial()).toBe('2031-01-01');
   });
 });
 

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { timeNow, yearList } from './constants';
+import { isLaterDay, timeNow, turnToToday, yearList } from './constants';
 import { DB } from './database_helper';
 import { maxTitleLength } from './models/card_limits';
 import { CardModel, cardModelsX, indexOfCard, type CardJson } from './models/card_model';
@@ -35,6 +35,19 @@ const cardWrites = new WeakMap<CardModel, CardWrites>();
 export class CardState extends ChangeNotifier {
   /** bumped whenever a card is taken out of the list, so loads that began earlier are discarded */
   static deletions = 0;
+
+  /**
+   * Where the local clock has passed into a later day than the one shown (a phone keeps the app alive
+   * for days): the app shows the new day, today's list is emptied for its first load, and loads begun
+   * on the day before land nothing. Returns whether it did; the home screen then starts again as at launch.
+   */
+  static startNewDayIfLater(): boolean {
+    if (!isLaterDay()) return false;
+    turnToToday();
+    cardModelsX.length = 0;
+    CardState.deletions++;
+    return true;
+  }
 
   selectedScore: number | null = null;
   selectedGoal: number | null = null;

@@ -1,19 +1,22 @@
 import { formatDateText } from './models/card_model';
 import { now } from './platform/clock';
 
-function once<T>(compute: () => T): () => T {
-  let value: { v: T } | undefined;
-  return () => (value ??= { v: compute() }).v;
-}
-
 /** The first year the dial offers. */
 export const firstDialYear = 2019;
 
-/** 2019 through the current year, and never shorter than 2019 to 2022. */
-export const yearList = once(() => {
-  const last = Math.max(2022, now().getFullYear());
-  return Array.from({ length: last - firstDialYear + 1 }, (_, i) => firstDialYear + i);
-});
+let years: { through: number; list: number[] } | undefined;
+
+/** 2019 through the year of the day the app shows, and never shorter than 2019 to 2022. */
+export function yearList(): number[] {
+  const last = Math.max(2022, Number(timeNow().slice(0, 4)));
+  if (years?.through !== last) {
+    years = {
+      through: last,
+      list: Array.from({ length: last - firstDialYear + 1 }, (_, i) => firstDialYear + i),
+    };
+  }
+  return years.list;
+}
 
 export const monthList: readonly string[] = [
   'Jan',
@@ -32,8 +35,22 @@ export const monthList: readonly string[] = [
 
 export const dayList: readonly number[] = Array.from({ length: 31 }, (_, i) => i + 1);
 
-/** Today's date text at first use; it stays the same after midnight. */
-export const timeNow = once(() => formatDateText(now()));
+let shownDay: string | undefined;
+
+/** The date text of the day the app shows: today's at first use, the same after midnight until `turnToToday`. */
+export function timeNow(): string {
+  return (shownDay ??= formatDateText(now()));
+}
+
+/** Whether the local clock stands on a later day than the one the app shows (not an earlier one: a clock set back). */
+export function isLaterDay(): boolean {
+  return formatDateText(now()) > timeNow();
+}
+
+/** The app shows the local clock's day from now on. */
+export function turnToToday(): void {
+  shownDay = formatDateText(now());
+}
 
 const yellow = '#F7CE47';
 

@@ -11,6 +11,7 @@ import { lockPortrait } from './platform/orientation';
 import { ScreenMetricsScope } from './platform/screen_metrics';
 import { DataScreen } from './screens/data/data_screen';
 import { Home } from './screens/home/home_screen';
+import { NewDayScope } from './screens/home/new_day';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
 import { startDatabase } from './start_database';
 import './styles.css';
@@ -25,9 +26,11 @@ const routes: RouteTable = new Map([
   [
     Home.id,
     () => (
-      <ChangeNotifierScope context={CardStateContext} create={createHomeState}>
-        <Home />
-      </ChangeNotifierScope>
+      <NewDayScope>
+        <ChangeNotifierScope context={CardStateContext} create={createHomeState}>
+          <Home />
+        </ChangeNotifierScope>
+      </NewDayScope>
     ),
   ],
   [OnboardingScreen2.id, () => <OnboardingScreen2 />],

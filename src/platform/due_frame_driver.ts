@@ -4,6 +4,11 @@ import { browserPageScheduler, type PageScheduler } from './page_scheduler';
 
 /** milliseconds below which a wait is not worth a timer */
 const frameMs = 16;
+/**
+ * milliseconds a run's first frame may take before its moment of request stands in for it: a page hidden
+ * at once (Play, then straight to another app) gets no frame, and its run would never start
+ */
+const firstFrameWaitMs = 100;
 
 export interface DueFrameDriverOptions {
   /** asked after each frame: milliseconds until the drawing would change */
@@ -41,7 +46,13 @@ export class DueFrameDriver implements FrameDriver {
     this.cancelFrames();
     this.pending = onFrame;
     this.setEndAlarm();
-    const wait = this.delivering ? this.msUntilDue() : 0;
+    if (!this.delivering) {
+      const requestedAt = this.scheduler.now();
+      this.requestFrame();
+      this.cancels.push(this.scheduler.after(firstFrameWaitMs, () => this.deliver(requestedAt)));
+      return;
+    }
+    const wait = this.msUntilDue();
     if (wait <= frameMs) {
       this.requestFrame();
       return;

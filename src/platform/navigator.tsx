@@ -32,8 +32,16 @@ export interface PushNamedOptions {
   replaceHistoryEntry?: boolean;
 }
 
+export interface PushOptions {
+  /**
+   * the page is taken up again after a reload, on the history entry it stood on: it stands there again
+   * where that entry is one the app made, so Back leaves it as before the reload
+   */
+  reopened?: boolean;
+}
+
 export interface NavigatorHandle {
-  push(route: Route): void;
+  push(route: Route, options?: PushOptions): void;
   pushNamed(name: string, options?: PushNamedOptions): void;
   pop(): void;
 }
@@ -271,7 +279,7 @@ export function AppNavigator(props: {
       if (name && name !== nameOf(top)) show(named(name), true);
     };
     return {
-      push: (route) => show(route, false),
+      push: (route, options = {}) => show(route, options.reopened === true && layers.index > 0),
       pushNamed(name, options = {}) {
         if (!options.replaceHistoryEntry) {
           show(named(name), false);

@@ -18,6 +18,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
 import { Analytics } from './analytics/analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
+import { reopenKeptCountdown } from './reopen_countdown';
 import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 import { SaveMessage, StoreMessage } from './store_message';
@@ -80,6 +81,12 @@ export function Home() {
   });
   useEffect(() => onStoreWaiting(() => state.onStoreWaiting()), [state]);
   useEffect(() => onStoreResumed(() => launch(state.onStoreResumed())), [state]);
+  // A countdown the tab kept across a reload comes back once today's cards are known.
+  useEffect(() => {
+    if (!state.todayLoaded) return;
+    const card = reopenKeptCountdown(navigator);
+    if (card) state.selectTile(card);
+  }, [state, state.todayLoaded, navigator]);
 
   const p = easeOutBack.transform(panel.value);
   const listGestures = useGestures({

@@ -110,10 +110,14 @@ function timerOnPage() {
     countdown,
     sounds,
     tapPlay() {
+      this.tapPlayOnly();
+      page.runUntil(page.time + 400);
+    },
+    /** the tap alone: the page has not yet drawn a frame after it */
+    tapPlayOnly() {
       countdown.catchUp();
       state.onTapPlaySecond(play, countdown.controller);
       effects.refresh();
-      page.runUntil(page.time + 400);
     },
     tapReplay() {
       state.onTapReplaySecond(countdown.controller, play, replay);
@@ -145,6 +149,19 @@ describe('the end of a countdown', () => {
     timer.page.runUntil(end + 5_000);
     expect(timer.sounds).toHaveLength(1);
     expect(shown(timer.countdown)).toBe('00:00');
+  });
+
+  it('is timed from the tap where the page is hidden before its first frame', () => {
+    const timer = timerOnPage();
+    timer.page.runUntil(1_234);
+    const tapAt = timer.page.time;
+    timer.tapPlayOnly();
+    timer.page.setState('hidden');
+    timer.page.runUntil(tapAt + 65_000);
+    expect(timer.sounds).toHaveLength(1);
+    expect(timer.sounds[0]!.page).toBe('hidden');
+    expect(timer.sounds[0]!.at - (tapAt + 60_000)).toBeGreaterThanOrEqual(0);
+    expect(timer.sounds[0]!.at - (tapAt + 60_000)).toBeLessThanOrEqual(1_000);
   });
 
   it('sounds once in a visible page, where frames reach the end too', () => {

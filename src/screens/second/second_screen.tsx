@@ -19,8 +19,15 @@ import { PageMain, useNavigator } from '../../platform/navigator';
 import { systemNotifications } from '../../platform/system_notifications';
 import { setWakeLock } from '../../platform/wake_lock';
 import { BoxesDigitalClock } from '../../widgets/boxes_digital_clock';
+import { now } from '../../platform/clock';
 import { createCountdown } from './countdown';
-import { watchCountdown, type CountdownEffects } from './countdown_effects';
+import { timeIsUpText, watchCountdown, type CountdownEffects } from './countdown_effects';
+import {
+  forgetCountdown,
+  keepCountdown,
+  tabStorage,
+  type ResumedCountdown,
+} from './kept_countdown';
 import { CustomIconButtonStyle } from './custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
 import { useScreenMetrics } from '../../platform/screen_metrics';
@@ -30,10 +37,14 @@ import './second_screen.css';
 
 /** milliseconds of the play/pause morph and of the replay turn */
 const iconMs = 300;
+/** milliseconds in a minute, the card's unit */
+const minuteMs = 60_000;
 const finishSound = `${import.meta.env.BASE_URL}assets/audio/combined_sound2.wav`;
 const notificationIcon = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 /** logical pixels kept clear on each side of the clock where a narrow screen makes it smaller */
 const clockMargin = 10;
+/** logical pixels of the Back symbol, its face as large as the replay face: a thumb's target */
+const backIconSize = 50;
 /** the smallest the banner's title is drawn, over its natural size; a longer one ends in an ellipsis */
 const titleMinScale = 11 / 14;
 
@@ -44,12 +55,24 @@ function sharedPlayer(): AudioPlayer {
   return (player ??= new AudioPlayer());
 }
 
-/** The full-screen focus timer for one card. */
-export function SecondScreen(props: { cardModel: CardModel }) {
+/** The full-screen focus timer for one card; `resumed` takes up a countdown kept across a reload. */
+export function SecondScreen(props: { cardModel: CardModel; resumed?: ResumedCountdown }) {
   const card = props.cardModel;
+  const { resumed } = props;
   const state = useWatch(CardStateContext);
-  const [{ controller: countdown, catchUp }] = useState(() => createCountdown(card.minutes));
-  const play = useAnimationController({ duration: iconMs });
+  const [{ controller: countdown, catchUp }] = useState(() => {
+    const made = createCountdown(card.minutes);
+    // Before anything watches it: an end reached while the page was gone makes no sound now.
+    if (resumed) {
+      made.controller.value =
+        resumed.kind === 'ended' ? 1 : 1 - resumed.remainingMs / (card.minutes * minuteMs);
+    }
+    return made;
+  });
+  const play = useAnimationController({
+    duration: iconMs,
+    value: resumed && resumed.kind !== 'paused' ? 1 : 0,
+  });
   const replay = useAnimationController({ duration: iconMs });
   const [effects, setEffects] = useState<CountdownEffects | null>(null);
   // Each announcement is a new node, so that the same words said again are heard again.
@@ -65,9 +88,27 @@ export function SecondScreen(props: { cardModel: CardModel }) {
 
   useEffect(() => () => countdown.dispose(), [countdown]);
 
+  // While the screen is open the tab keeps where the countdown stands; leaving, or its end, forgets it.
+  const keep = useCallback(() => {
+    if (leaving.current) return;
+    const remainingMs = Math.round(card.minutes * minuteMs * (1 - countdown.value));
+    const kept = { title: card.title, date: card.date, minutes: card.minutes };
+    const storage = tabStorage();
+    if (countdown.isAnimating) {
+      keepCountdown(storage, { ...kept, endsAt: now().getTime() + remainingMs });
+    } else if (countdown.value > 0 && countdown.value < 1) {
+      keepCountdown(storage, { ...kept, remainingMs });
+    } else {
+      forgetCountdown(storage);
+    }
+  }, [card, countdown]);
+
   useEffect(() => {
     const watched = watchCountdown(countdown, card, {
-      playFinishSound: () => sharedPlayer().playAsset(finishSound, 1.0),
+      playFinishSound: () => {
+        forgetCountdown(tabStorage());
+        return sharedPlayer().playAsset(finishSound, 1.0);
+      },
       notifyFinish: (text, silent) =>
         systemNotifications().showWhileHidden({
           title: text,
@@ -83,6 +124,25 @@ export function SecondScreen(props: { cardModel: CardModel }) {
     return () => watched.dispose();
   }, [countdown, card, announce]);
 
+  const [takenUp] = useState(() => resumed);
+  useEffect(() => {
+    if (!takenUp) return;
+    // Said once: the kept entry of an ended countdown is already forgotten.
+    if (takenUp.kind === 'ended') announce(timeIsUpText(card.title));
+    if (takenUp.kind !== 'running') return;
+    countdown.forward();
+    // A new page may sound only after a gesture of its own: the first touch or key anywhere gives one;
+    // without it the end's notification is not silent.
+    const unlock = () => sharedPlayer().unlock(finishSound);
+    const options = { capture: true, once: true };
+    document.addEventListener('pointerdown', unlock, options);
+    document.addEventListener('keydown', unlock, options);
+    return () => {
+      document.removeEventListener('pointerdown', unlock, options);
+      document.removeEventListener('keydown', unlock, options);
+    };
+  }, [takenUp, countdown, announce, card]);
+
   useEffect(() => {
     if (playButton.current) focusSoon(playButton.current);
   }, []);
@@ -92,16 +152,18 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   useOnRouteLeave(
     useCallback(() => {
       leaving.current = true;
+      forgetCountdown(tabStorage());
       effects?.leave();
     }, [effects]),
   );
 
-  useKeyDown('Escape', () => {
+  const leave = () => {
     // Back arrives a moment later; a second press before it must not leave the app too.
     if (leaving.current) return;
     leaving.current = true;
     navigator.pop();
-  });
+  };
+  useKeyDown('Escape', leave);
 
   const onTapPlay = () => {
     // The tap is the gesture a phone needs before the end sound may play later without one.
@@ -110,11 +172,13 @@ export function SecondScreen(props: { cardModel: CardModel }) {
     // A pause keeps the time of the tap, not that of the last shown second.
     catchUp();
     state.onTapPlaySecond(play, countdown);
+    keep();
     effects?.refresh();
     effects?.announceTap(playPauseText(countdown));
   };
   const onTapReplay = () => {
     state.onTapReplaySecond(countdown, play, replay);
+    keep();
     effects?.refresh();
     effects?.announceTap(replayText(card.minutes));
   };
@@ -159,6 +223,12 @@ export function SecondScreen(props: { cardModel: CardModel }) {
           <CustomIconButtonStyle child={<ReplaySymbol rotation={replay} />} />
         </button>
       </div>
+      {/* A home-screen app on a phone without a system Back has only this way out. */}
+      <button type="button" className="second-screen-back" aria-label="Back" onClick={leave}>
+        <CustomIconButtonStyle
+          child={<Icon name="chevronLeft" size={backIconSize} color={colors.darkGrey} />}
+        />
+      </button>
       <div className="second-screen-announcement" role="status" aria-live="polite">
         <span key={announcement.serial}>{announcement.text}</span>
       </div>
