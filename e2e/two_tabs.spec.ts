@@ -219,25 +219,6 @@ test('once the first tab has closed, the waiting tab adds and scores cards as us
   ]);
 });
 
-/** As `holdReplies`, and tells how many answers it holds when asked. */
-const holdRepliesCounted = `{
-  const channel = new BroadcastChannel('quorvix-hold');
-  const post = self.postMessage.bind(self);
-  const held = [];
-  let holding = false;
-  channel.onmessage = (event) => {
-    if (event.data === 'count') return void channel.postMessage('held ' + held.length);
-    if (typeof event.data !== 'string' || event.data.startsWith('now ') || event.data.startsWith('held ')) return;
-    holding = event.data === 'hold';
-    if (!holding) for (const message of held.splice(0)) post(message);
-    channel.postMessage('now ' + event.data);
-  };
-  self.postMessage = (message) => {
-    if (holding && message && typeof message === 'object' && 'id' in message) held.push(message);
-    else post(message);
-  };
-}`;
-
 /** The most answers any worker holds, as they tell it. */
 function heldAnswers(page: Page): Promise<number> {
   return page.evaluate(
@@ -266,7 +247,7 @@ test('a write replayed after a reload does not undo what another tab changed sin
   context,
 }) => {
   await context.addInitScript(countAnsweredWrites);
-  await injectIntoWorker(context, holdRepliesCounted);
+  await injectIntoWorker(context, holdReplies());
   await seedAndOpenApp(page, rows);
   await expect(tile(page, 'Walk')).toBeVisible();
   const other = await openAppTab(context);

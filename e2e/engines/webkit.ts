@@ -160,6 +160,39 @@ export async function launchWebKit(): Promise<WebKitRun> {
 type Command = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
 function sessionPage(command: Command): EnginePage {
+  /** A press at `from`, `steps` moves of a frame each to `to`, and a lift there. */
+  const press = async (from: Point, to: Point, steps: number) => {
+    const moves = Array.from({ length: steps }, (_, i) => ({
+      type: 'pointerMove',
+      duration: 16,
+      origin: 'viewport',
+      x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
+      y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
+    }));
+    await command('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            {
+              type: 'pointerMove',
+              duration: 0,
+              origin: 'viewport',
+              x: Math.round(from.x),
+              y: Math.round(from.y),
+            },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pause', duration: 50 },
+            ...moves,
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+    await command('DELETE', '/actions');
+  };
   return {
     goto: async (url) => {
       await command('POST', '/url', { url });
@@ -184,63 +217,8 @@ Promise.resolve().then(() => (${fn.toString()}).apply(null, args)).then(
     },
     // A pointer at the point itself: the driver's element click refuses elements whose face takes no
     // touch. A mouse, as WebKitGTK's driver gives touch actions no pointer events; the app reads both.
-    tap: async ({ x, y }) => {
-      await command('POST', '/actions', {
-        actions: [
-          {
-            type: 'pointer',
-            id: 'finger',
-            parameters: { pointerType: 'mouse' },
-            actions: [
-              {
-                type: 'pointerMove',
-                duration: 0,
-                origin: 'viewport',
-                x: Math.round(x),
-                y: Math.round(y),
-              },
-              { type: 'pointerDown', button: 0 },
-              { type: 'pause', duration: 50 },
-              { type: 'pointerUp', button: 0 },
-            ],
-          },
-        ],
-      });
-      await command('DELETE', '/actions');
-    },
-    drag: async (from, to) => {
-      const steps = 10;
-      const moves = Array.from({ length: steps }, (_, i) => ({
-        type: 'pointerMove',
-        duration: 16,
-        origin: 'viewport',
-        x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
-        y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
-      }));
-      await command('POST', '/actions', {
-        actions: [
-          {
-            type: 'pointer',
-            id: 'finger',
-            parameters: { pointerType: 'mouse' },
-            actions: [
-              {
-                type: 'pointerMove',
-                duration: 0,
-                origin: 'viewport',
-                x: Math.round(from.x),
-                y: Math.round(from.y),
-              },
-              { type: 'pointerDown', button: 0 },
-              { type: 'pause', duration: 50 },
-              ...moves,
-              { type: 'pointerUp', button: 0 },
-            ],
-          },
-        ],
-      });
-      await command('DELETE', '/actions');
-    },
+    tap: (point) => press(point, point, 0),
+    drag: (from, to) => press(from, to, 10),
     type: async (text) => {
       await command('POST', '/actions', {
         actions: [

@@ -19,7 +19,7 @@ export async function stopInjecting(context: BrowserContext): Promise<void> {
 
 /**
  * Holds the worker's answers while a page has asked for it (`setHoldingReplies`), or from its start
- * until a page lets them go, as a busy engine would.
+ * until a page lets them go, as a busy engine would; asked 'count', it tells how many it holds.
  */
 export function holdReplies({ fromStart = false } = {}): string {
   return `{
@@ -28,6 +28,9 @@ export function holdReplies({ fromStart = false } = {}): string {
   const held = [];
   let holding = ${String(fromStart)};
   channel.onmessage = (event) => {
+    // Other workers' answers travel on the same channel: only a page's word counts.
+    if (event.data === 'count') return void channel.postMessage('held ' + held.length);
+    if (typeof event.data !== 'string' || event.data.startsWith('now ') || event.data.startsWith('held ')) return;
     holding = event.data === 'hold';
     if (!holding) for (const message of held.splice(0)) post(message);
     channel.postMessage('now ' + event.data);
