@@ -32,7 +32,7 @@ function rowsOf(db: Sqlite3Database, sql: string, bind: SqlValue[] = []): Rows {
  * them as one JSON text, many times faster than stepping through tens of thousands of rows from
  * script. A value that is neither text nor a number (a blob) reads as null.
  */
-function jsonRows(db: Sqlite3Database, select: string, columns: readonly string[]): SqlValue[][] {
+export function jsonRows(db: Sqlite3Database, select: string, columns: readonly string[]): SqlValue[][] {
   const values = columns
     .map((c) => `CASE WHEN typeof(${c}) IN ('text', 'integer', 'real') THEN ${c} END`)
     .join(', ');
@@ -120,7 +120,7 @@ class CopyRefusedError extends Error {
  * SQLite's header, the integrity check, the table with the app's columns, the user version. A file in
  * write-ahead mode is read as the main file holds it.
  */
-function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Sqlite3Database {
+export function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Sqlite3Database {
   if (bytes.byteLength > maxCopyBytes) throw new CopyRefusedError('tooLarge');
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, sqliteHeader.length));
   if (bytes.byteLength < 100 || head !== sqliteHeader) throw new CopyRefusedError('notSqlite');
@@ -157,7 +157,7 @@ function loadReadOnly(sqlite3: Sqlite3Static, db: Sqlite3Database, image: Uint8A
   );
 }
 
-function refusalOf(error: unknown): CopyRefusal {
+export function refusalOf(error: unknown): CopyRefusal {
   if (error instanceof CopyRefusedError) return error.refusal;
   // The engine could not even take the file in (memory): as good as too large for this device.
   if (error instanceof RangeError || /out of memory|SQLITE_NOMEM/i.test(String(error)))

@@ -1,0 +1,422 @@
+// The cards' merge between devices: plain SQL tables beside "Big_Table", one row per card and device.
+// Each device alone writes its own rows, so a merge keeps, per card and device, the row with the later
+// stamp: merges commute and repeat without change. Free of worker globals, so Node tests run it.
+import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { exportCopy, jsonRows, openCopy, refusalOf } from './data_copy';
+import { isDateText } from './merge_rules';
+import type { CopyRefusal, SqlValue } from './protocol';
+
+/**
+ * Per card and device: that device's running counts of plus and minus taps, its latest goal and
+ * minutes with their stamp (`set_at`), its latest change of any other kind (`touched`), its latest
+ * delete (`deleted_at`, 0 for none) and the row's own stamp, the latest of them. This device's own rows
+ * carry the device '' here; its file names them by its id.
+ */
+export const syncCardTable = 'Sync_Card';
+/** One row: the hybrid logical clock's last stamp and the stamp of this device's last upload. */
+export const syncClockTable = 'Sync_Clock';
+/** The files of the folder merged so far, by address, with the version (ETag) merged. */
+export const syncSeenTable = 'Sync_Seen';
+
+export const syncTableStatements: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS main."${syncCardTable}" (date TEXT NOT NULL, title TEXT NOT NULL, ` +
+    'device TEXT NOT NULL, plus INTEGER NOT NULL, minus INTEGER NOT NULL, goal INTEGER NOT NULL, ' +
+    'minutes INTEGER NOT NULL, set_at INTEGER NOT NULL, touched INTEGER NOT NULL, ' +
+    'deleted_at INTEGER NOT NULL, stamp INTEGER NOT NULL, PRIMARY KEY (date, title, device)) WITHOUT ROWID',
+  `CREATE TABLE IF NOT EXISTS main."${syncClockTable}" (id INTEGER PRIMARY KEY CHECK (id = 1), ` +
+    'stamp INTEGER NOT NULL, sent INTEGER NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS main."${syncSeenTable}" (address TEXT PRIMARY KEY, etag TEXT NOT NULL) WITHOUT ROWID`,
+];
+
+/** sub-millisecond steps of a stamp: a stamp is milliseconds × this plus a counter, a safe integer until the 23rd century */
+export const stampSteps = 1024;
+/** milliseconds ahead of this device's clock beyond which another device's stamp is not believed */
+const maxClockLeadMs = 24 * 60 * 60 * 1000;
+
+/** This device's clock in milliseconds; tests put another in `temp.sync_time` to play a skewed clock. */
+const nowMs =
+  "coalesce((SELECT ms FROM temp.sync_time), CAST(unixepoch('subsec') * 1000 AS INTEGER))";
+const card = `main."${syncCardTable}"`;
+const clock = `main."${syncClockTable}"`;
+const bigTable = 'main."Big_Table"';
+const quiet = 'NOT EXISTS (SELECT 1 FROM temp.sync_quiet)';
+const tick = `UPDATE ${clock} SET stamp = max(stamp + 1, ${nowMs} * ${stampSteps});`;
+const lastStamp = `(SELECT stamp FROM ${clock})`;
+const selfRow = (row: 'new' | 'old') =>
+  `INSERT INTO ${card} VALUES (${row}.date, ${row}.title, '', 0, 0, ${row}.goal, ${row}.minutes, 0, 0, 0, 0) ON CONFLICT DO NOTHING;`;
+const ofSelf = (row: 'new' | 'old') =>
+  `WHERE date = ${row}.date AND title = ${row}.title AND device = ''`;
+/** What the other devices' rows add up to for the card of `new`. */
+const others = `(SELECT coalesce(sum(plus - minus), 0) FROM ${card} WHERE date = new.date AND title = new.title AND device <> '')`;
+/** This device's counts move so that all the rows add up to the score it wrote. */
+const countsTo = `plus = plus + max(0, (new.score - ${others}) - (plus - minus)), minus = minus + max(0, (plus - minus) - (new.score - ${others}))`;
+
+/**
+ * Temporary triggers (they live on the connection, never in the file): every write of a card, the
+ * app's own, a restore's and a replayed one, moves this device's row in its own transaction.
+ */
+const triggerStatements: readonly string[] = [
+  'CREATE TEMP TABLE IF NOT EXISTS sync_quiet (on_ INTEGER)',
+  'CREATE TEMP TABLE IF NOT EXISTS sync_time (ms INTEGER)',
+  `CREATE TEMP TRIGGER IF NOT EXISTS sync_card_insert AFTER INSERT ON ${bigTable} WHEN ${quiet} BEGIN ` +
+    `${tick} ${selfRow('new')} UPDATE ${card} SET ${countsTo}, goal = new.goal, minutes = new.minutes, ` +
+    `set_at = ${lastStamp}, touched = ${lastStamp}, stamp = ${lastStamp} ${ofSelf('new')}; END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS sync_card_update AFTER UPDATE ON ${bigTable} WHEN ${quiet} AND ` +
+    '(new.score IS NOT old.score OR new.goal IS NOT old.goal OR new.minutes IS NOT old.minutes) BEGIN ' +
+    `${tick} ${selfRow('new')} UPDATE ${card} SET ${countsTo}, ` +
+    'set_at = CASE WHEN new.goal IS NOT old.goal OR new.minutes IS NOT old.minutes ' +
+    `THEN ${lastStamp} ELSE set_at END, ` +
+    'goal = CASE WHEN new.goal IS NOT old.goal OR new.minutes IS NOT old.minutes THEN new.goal ELSE goal END, ' +
+    'minutes = CASE WHEN new.goal IS NOT old.goal OR new.minutes IS NOT old.minutes THEN new.minutes ELSE minutes END, ' +
+    `touched = ${lastStamp}, stamp = ${lastStamp} ${ofSelf('new')}; END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS sync_card_delete AFTER DELETE ON ${bigTable} WHEN ${quiet} BEGIN ` +
+    `${tick} ${selfRow('old')} UPDATE ${card} SET deleted_at = ${lastStamp}, stamp = ${lastStamp} ${ofSelf('old')}; END`,
+];
+
+function hasSyncTables(db: Sqlite3Database): boolean {
+  const names = db.selectValues(
+    "SELECT name FROM main.sqlite_schema WHERE type = 'table' AND name IN (?, ?, ?)",
+    [syncCardTable, syncClockTable, syncSeenTable],
+  );
+  return names.length === 3;
+}
+
+/** Whether this store has synced once: its writes are then counted for the other devices. */
+export function isSyncStarted(db: Sqlite3Database): boolean {
+  return hasSyncTables(db) && db.selectValue(`SELECT count(*) FROM ${clock}`) === 1;
+}
+
+/** Puts the triggers on a connection whose file has synced; run at every open. */
+export function watchCardWrites(db: Sqlite3Database): void {
+  if (!hasSyncTables(db)) return;
+  for (const sql of triggerStatements) db.exec(sql);
+}
+
+/** A device's id: 32 lower-case hexadecimal digits, made once per browser storage. */
+export function isDeviceId(text: unknown): text is string {
+  return typeof text === 'string' && /^[0-9a-f]{32}$/.test(text);
+}
+
+/** A card row of another device's file, as it could have been written, or null. */
+type SyncRow = [
+  date: string,
+  title: string,
+  device: string,
+  plus: number,
+  minus: number,
+  goal: number,
+  minutes: number,
+  setAt: number,
+  touched: number,
+  deletedAt: number,
+  stamp: number,
+];
+
+const syncColumns = [
+  'date',
+  'title',
+  'device',
+  'plus',
+  'minus',
+  'goal',
+  'minutes',
+  'set_at',
+  'touched',
+  'deleted_at',
+  'stamp',
+] as const;
+
+const isWhole = (value: SqlValue | undefined, least: number, most = Number.MAX_SAFE_INTEGER) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= least && value <= most;
+
+/** bytes of the longest title taken from another device */
+const maxTitleLength = 4096;
+
+function toSyncRow(values: readonly SqlValue[], maxStamp: number): SyncRow | null {
+  const [date, title, device, plus, minus, goal, minutes, setAt, touched, deletedAt, stamp] =
+    values;
+  if (typeof date !== 'string' || !isDateText(date)) return null;
+  if (typeof title !== 'string' || title === '' || title.length > maxTitleLength) return null;
+  if (!isDeviceId(device)) return null;
+  if (!isWhole(plus, 0) || !isWhole(minus, 0) || !isWhole(goal, 1) || !isWhole(minutes, 1))
+    return null;
+  if (!isWhole(stamp, 1, maxStamp)) return null;
+  for (const at of [setAt, touched, deletedAt]) if (!isWhole(at, 0, stamp as number)) return null;
+  return [date, title, device, plus, minus, goal, minutes, setAt, touched, deletedAt, stamp] as
+    SyncRow;
+}
+
+/** Another device's file, by its address in the folder, and the version the listing gave it. */
+export interface DeviceFile {
+  address: string;
+  etag: string;
+  bytes: Uint8Array;
+}
+
+export interface MergeOutcome {
+  /** addresses of the files merged */
+  merged: string[];
+  /** addresses of the files refused whole, and why; they changed nothing */
+  refused: { address: string; refusal: CopyRefusal }[];
+  /** rows of merged files that no device could have written, skipped */
+  skipped: number;
+}
+
+/** The rows of a checked file's sync table; refused where the table is not the app's. */
+function readDeviceRows(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  maxStamp: number,
+): { rows: SyncRow[]; skipped: number } {
+  const copy = openCopy(sqlite3, bytes);
+  try {
+    const columns = copy.selectValues(`SELECT name FROM pragma_table_info('${syncCardTable}')`);
+    if (!syncColumns.every((name) => columns.includes(name)))
+      throw Object.assign(new Error('foreign'), { refusal: 'foreign' as CopyRefusal });
+    const select = `SELECT ${syncColumns.join(', ')} FROM "${syncCardTable}"`;
+    const rows: SyncRow[] = [];
+    let skipped = 0;
+    for (const values of jsonRows(copy, select, syncColumns)) {
+      const row = toSyncRow(values, maxStamp);
+      if (row) rows.push(row);
+      else skipped++;
+    }
+    return { rows, skipped };
+  } finally {
+    copy.close();
+  }
+}
+
+function inTransaction<T>(sqlite3: Sqlite3Static, db: Sqlite3Database, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Makes the tables where missing and the triggers on this connection. */
+function prepareTables(db: Sqlite3Database): void {
+  for (const sql of syncTableStatements) db.exec(sql);
+  for (const sql of triggerStatements) db.exec(sql);
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS sync_changed (date TEXT NOT NULL, title TEXT NOT NULL, ' +
+      'PRIMARY KEY (date, title)) WITHOUT ROWID',
+  );
+}
+
+/**
+ * Takes another device's rows: per card and device the later stamp wins. The cards whose rows moved
+ * are noted in `temp.sync_changed`; the clock moves past every stamp taken.
+ */
+function takeRows(db: Sqlite3Database, me: string, rows: readonly SyncRow[]): void {
+  const json = JSON.stringify(rows.filter((row) => row[2] !== me));
+  const values = syncColumns.map((_, i) => `value ->> ${i}`).join(', ');
+  const incoming = `SELECT ${values} FROM json_each(?1)`;
+  db.exec({
+    sql:
+      `INSERT OR IGNORE INTO temp.sync_changed SELECT i.value ->> 0, i.value ->> 1 FROM json_each(?1) AS i ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${card} c WHERE c.date = i.value ->> 0 AND c.title = i.value ->> 1 ` +
+      'AND c.device = i.value ->> 2 AND c.stamp >= i.value ->> 10)',
+    bind: [json],
+  });
+  db.exec({
+    sql:
+      `INSERT INTO ${card} (${syncColumns.join(', ')}) ${incoming} WHERE true ` +
+      'ON CONFLICT (date, title, device) DO UPDATE SET plus = excluded.plus, minus = excluded.minus, ' +
+      'goal = excluded.goal, minutes = excluded.minutes, set_at = excluded.set_at, ' +
+      'touched = excluded.touched, deleted_at = excluded.deleted_at, stamp = excluded.stamp ' +
+      'WHERE excluded.stamp > stamp',
+    bind: [json],
+  });
+  db.exec({
+    sql: `UPDATE ${clock} SET stamp = max(stamp, coalesce((SELECT max(value ->> 10) FROM json_each(?1)), 0))`,
+    bind: [json],
+  });
+}
+
+/**
+ * Rows stored before the first sync are taken the way a restore takes a copy: a card no other device
+ * has spreads as it is; a known one rises to the higher score (the difference counts as this device's),
+ * with this device's goal and minutes where its score was higher.
+ */
+function adoptStoredRows(db: Sqlite3Database): void {
+  db.exec(`INSERT INTO ${clock} (id, stamp, sent) VALUES (1, 0, -1) ON CONFLICT DO NOTHING`);
+  db.exec(tick);
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS sync_stored (date TEXT NOT NULL, title TEXT NOT NULL, ' +
+      'score INTEGER NOT NULL, goal INTEGER NOT NULL, minutes INTEGER NOT NULL, PRIMARY KEY (date, title)) WITHOUT ROWID',
+  );
+  db.exec('DELETE FROM temp.sync_stored');
+  // Of several rows of one card, the highest score stays whole, as a restore keeps it.
+  db.exec(
+    `INSERT INTO temp.sync_stored SELECT date, title, score, goal, minutes FROM (SELECT date, title, score, goal, minutes, ` +
+      `row_number() OVER (PARTITION BY date, title ORDER BY score DESC, id) AS n FROM ${bigTable}) WHERE n = 1`,
+  );
+  const known =
+    'SELECT date, title, max(touched) > max(deleted_at) AS alive, max(0, sum(plus - minus)) AS score, ' +
+    `sum(plus - minus) AS net FROM ${card} WHERE device <> '' GROUP BY date, title`;
+  db.exec(
+    `INSERT INTO ${card} (date, title, device, plus, minus, goal, minutes, set_at, touched, deleted_at, stamp) ` +
+      `SELECT s.date, s.title, '', max(0, s.score - coalesce(k.net, 0)), max(0, coalesce(k.net, 0) - s.score), ` +
+      `s.goal, s.minutes, ${lastStamp}, ${lastStamp}, 0, ${lastStamp} FROM temp.sync_stored s ` +
+      `LEFT JOIN (${known}) k USING (date, title) WHERE k.alive IS NOT 1 OR s.score > k.score ` +
+      'ON CONFLICT (date, title, device) DO NOTHING',
+  );
+  db.exec(`INSERT OR IGNORE INTO temp.sync_changed SELECT date, title FROM temp.sync_stored`);
+}
+
+/** Big_Table takes what the rows of each changed card say, without counting it as this device's. */
+function deriveCards(db: Sqlite3Database, me: string): void {
+  db.exec('INSERT INTO temp.sync_quiet VALUES (1)');
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS sync_derived (date TEXT NOT NULL, title TEXT NOT NULL, ' +
+      'alive INTEGER NOT NULL, score INTEGER NOT NULL, goal INTEGER, minutes INTEGER, PRIMARY KEY (date, title)) WITHOUT ROWID',
+  );
+  db.exec('DELETE FROM temp.sync_derived');
+  const latest = (column: string) =>
+    `(SELECT w.${column} FROM ${card} w WHERE w.date = c.date AND w.title = c.title ` +
+    `ORDER BY w.set_at DESC, CASE w.device WHEN '' THEN ?1 ELSE w.device END DESC LIMIT 1)`;
+  db.exec({
+    sql:
+      `INSERT INTO temp.sync_derived SELECT c.date, c.title, max(c.touched) > max(c.deleted_at), ` +
+      `max(0, sum(c.plus - c.minus)), ${latest('goal')}, ${latest('minutes')} ` +
+      `FROM ${card} c JOIN temp.sync_changed USING (date, title) GROUP BY c.date, c.title`,
+    bind: [me],
+  });
+  const sameCard = 'd.date = b.date AND d.title = b.title';
+  db.exec(
+    `DELETE FROM ${bigTable} AS b WHERE EXISTS (SELECT 1 FROM temp.sync_derived d WHERE ${sameCard} AND NOT d.alive)`,
+  );
+  db.exec(
+    `UPDATE ${bigTable} AS b SET score = d.score, goal = d.goal, minutes = d.minutes FROM temp.sync_derived d ` +
+      `WHERE ${sameCard} AND d.alive AND (b.score IS NOT d.score OR b.goal IS NOT d.goal OR b.minutes IS NOT d.minutes)`,
+  );
+  db.exec(
+    `INSERT INTO ${bigTable} (title, date, score, goal, minutes) SELECT title, date, score, goal, minutes ` +
+      `FROM temp.sync_derived d WHERE alive AND NOT EXISTS (SELECT 1 FROM ${bigTable} b WHERE ${sameCard}) ORDER BY date, title`,
+  );
+  db.exec('DELETE FROM temp.sync_quiet');
+  db.exec('DELETE FROM temp.sync_changed');
+}
+
+/**
+ * Merges other devices' files. Each file is checked first as a restored copy is, and one that fails
+ * is named and changes nothing. Each merged file is one transaction, with the version it was merged at;
+ * the first sync of this store merges every file and takes its stored rows in one transaction.
+ */
+export function mergeDeviceFiles(
+  sqlite3: Sqlite3Static,
+  db: Sqlite3Database,
+  me: string,
+  files: readonly DeviceFile[],
+): MergeOutcome {
+  if (!isDeviceId(me)) throw new RangeError('not a device id');
+  const outcome: MergeOutcome = { merged: [], refused: [], skipped: 0 };
+  const maxStamp =
+    (Number(db.selectValue(`SELECT ${nowMs}`)) + maxClockLeadMs) * stampSteps + stampSteps - 1;
+  const read: { file: DeviceFile; rows: SyncRow[] }[] = [];
+  for (const file of files) {
+    try {
+      const { rows, skipped } = readDeviceRows(sqlite3, file.bytes, maxStamp);
+      read.push({ file, rows });
+      outcome.skipped += skipped;
+    } catch (error) {
+      const refusal = (error as { refusal?: CopyRefusal }).refusal ?? refusalOf(error);
+      outcome.refused.push({ address: file.address, refusal });
+    }
+  }
+  const noteSeen = (file: DeviceFile) =>
+    db.exec({
+      sql: `INSERT OR REPLACE INTO main."${syncSeenTable}" (address, etag) VALUES (?, ?)`,
+      bind: [file.address, file.etag],
+    });
+  if (!isSyncStarted(db)) {
+    inTransaction(sqlite3, db, () => {
+      prepareTables(db);
+      db.exec('DELETE FROM temp.sync_changed');
+      for (const { file, rows } of read) {
+        takeRows(db, me, rows);
+        noteSeen(file);
+      }
+      adoptStoredRows(db);
+      deriveCards(db, me);
+    });
+    outcome.merged.push(...read.map(({ file }) => file.address));
+    return outcome;
+  }
+  prepareTables(db);
+  for (const { file, rows } of read) {
+    inTransaction(sqlite3, db, () => {
+      db.exec('DELETE FROM temp.sync_changed');
+      takeRows(db, me, rows);
+      noteSeen(file);
+      deriveCards(db, me);
+    });
+    outcome.merged.push(file.address);
+  }
+  return outcome;
+}
+
+/** The versions (ETags) of the files merged so far, by address. */
+export function seenVersions(db: Sqlite3Database): Record<string, string> {
+  if (!hasSyncTables(db)) return {};
+  const seen: Record<string, string> = {};
+  for (const row of db.selectObjects(`SELECT address, etag FROM main."${syncSeenTable}"`)) {
+    seen[String(row.address)] = String(row.etag);
+  }
+  return seen;
+}
+
+/** Whether this device's cards changed since its file was last uploaded (or it never was). */
+export function hasUnsentChanges(db: Sqlite3Database): boolean {
+  if (!isSyncStarted(db)) return true;
+  const unsent = db.selectValue(
+    `SELECT coalesce((SELECT max(stamp) FROM ${card} WHERE device = ''), 0) > sent OR sent < 0 FROM ${clock}`,
+  );
+  return Number(unsent) === 1;
+}
+
+/** This device's file: the whole store as a standalone copy, its own rows named by its id. */
+export function exportDeviceFile(
+  sqlite3: Sqlite3Static,
+  db: Sqlite3Database,
+  me: string,
+): { bytes: Uint8Array; stamp: number } {
+  if (!isDeviceId(me)) throw new RangeError('not a device id');
+  const stamp = isSyncStarted(db) ? Number(db.selectValue(`SELECT stamp FROM ${clock}`)) : 0;
+  const image = exportCopy(sqlite3, db);
+  const copy = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(image);
+    const { capi } = sqlite3;
+    copy.checkRc(
+      capi.sqlite3_deserialize(
+        copy,
+        'main',
+        pointer,
+        image.byteLength,
+        image.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
+    if (hasSyncTables(copy)) {
+      copy.exec({ sql: `UPDATE "${syncCardTable}" SET device = ? WHERE device = ''`, bind: [me] });
+      // What this device merged from where is its own business.
+      copy.exec(`DELETE FROM "${syncSeenTable}"`);
+    }
+    return { bytes: capi.sqlite3_js_db_export(copy), stamp };
+  } finally {
+    copy.close();
+  }
+}
+
+/** Notes that this device's file as of `stamp` is on the server. */
+export function noteSent(db: Sqlite3Database, stamp: number): void {
+  if (!isSyncStarted(db)) return;
+  db.exec({ sql: `UPDATE ${clock} SET sent = max(sent, ?)`, bind: [stamp] });
+}
