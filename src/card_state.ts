@@ -558,6 +558,46 @@ export class CardState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * After a sync merged another device's cards: today's cards take the stored rows as they are (a
+   * merge may lower a score or delete a card), cards new today are appended, and the screens redraw.
+   * A card added while the rows were read stays: its row came after them.
+   */
+  async onStoreSynced(): Promise<void> {
+    const deletionsAtStart = CardState.deletions;
+    const listed = new Set(cardModelsX);
+    const rows = await DB.instance.queryModelsToday(timeNow());
+    if (CardState.deletions !== deletionsAtStart) return;
+    const stored = rows.map((row) => CardModel.fromJson(row));
+    for (const card of stored) {
+      const record = cardModelsX[indexOfCard(cardModelsX, card)];
+      if (!record) {
+        cardModelsX.push(card);
+        continue;
+      }
+      record.score = card.score;
+      record.goal = card.goal;
+      record.minutes = card.minutes;
+      const writes = cardWrites.get(record);
+      if (writes) writes.stored = record.toJson();
+    }
+    const selected = this.selectedIndex === null ? undefined : cardModelsX[this.selectedIndex];
+    for (let i = cardModelsX.length - 1; i >= 0; i--) {
+      const record = cardModelsX[i]!;
+      if (listed.has(record) && indexOfCard(stored, record) < 0) {
+        cardModelsX.splice(i, 1);
+        CardState.deletions++;
+      }
+    }
+    if (selected && indexOfCard(cardModelsX, selected) < 0) this.selectTile(null);
+    else if (selected) {
+      this.selectedIndex = indexOfCard(cardModelsX, selected);
+      this.selectedScore = selected.score;
+      this.selectedGoal = selected.goal;
+    }
+    this.notifyListeners();
+  }
+
   /** Also false until today's rows have loaded: before that, memory cannot tell a title is new. */
   canAddItem(): boolean {
     const titles = cardModelsX.map((card) => card.title.toLowerCase());

@@ -32,7 +32,11 @@ function rowsOf(db: Sqlite3Database, sql: string, bind: SqlValue[] = []): Rows {
  * them as one JSON text, many times faster than stepping through tens of thousands of rows from
  * script. A value that is neither text nor a number (a blob) reads as null.
  */
-export function jsonRows(db: Sqlite3Database, select: string, columns: readonly string[]): SqlValue[][] {
+export function jsonRows(
+  db: Sqlite3Database,
+  select: string,
+  columns: readonly string[],
+): SqlValue[][] {
   const values = columns
     .map((c) => `CASE WHEN typeof(${c}) IN ('text', 'integer', 'real') THEN ${c} END`)
     .join(', ');

@@ -16,6 +16,14 @@ import type {
 } from './protocol';
 import { answerCopyRead, isCopyRead, restoreCopy, type CopyRead } from './data_copy';
 import type { DatabaseStore } from './store';
+import {
+  exportDeviceFile,
+  hasUnsentChanges,
+  mergeDeviceFiles,
+  noteSent,
+  seenVersions,
+  watchCardWrites,
+} from './sync_merge';
 
 export interface RequestHandler {
   /** Answers one request; the caller runs them one at a time. */
@@ -67,6 +75,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       } catch (error) {
         throw withProblem(error);
       }
+      // A file that has synced counts every card write for the other devices, from the first one on.
+      watchCardWrites(db);
       connections.set(path, db);
     }
     return db;
@@ -111,7 +121,7 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
   }
 
   function write(
-    request: Exclude<Request, { type: 'open' | 'query' } | CopyRead>,
+    request: Exclude<Request, { type: 'open' | 'query' | 'syncSeen' | 'syncExport' } | CopyRead>,
     db: Sqlite3Database,
   ) {
     switch (request.type) {
@@ -130,6 +140,13 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         });
       case 'restoreCopy':
         return restoreCopy(sqlite3, db, request.bytes);
+      case 'syncMerge':
+        return mergeDeviceFiles(sqlite3, db, request.device, request.files);
+      case 'syncSent':
+        noteSent(db, request.stamp);
+        return null;
+      case 'sync':
+        throw new Error('a sync runs beside the queue, in the worker');
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -151,6 +168,9 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       default:
         // The copy's reads change nothing; every other request is a write.
         if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
+        if (request.type === 'syncSeen') return seenVersions(db);
+        if (request.type === 'syncExport')
+          return hasUnsentChanges(db) ? exportDeviceFile(sqlite3, db, request.device) : null;
         return keptWrite(request.path, db, cache, () => write(request, db));
     }
   }

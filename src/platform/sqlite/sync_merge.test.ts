@@ -38,7 +38,10 @@ class Device {
   private withClock<T>(work: () => T): T {
     this.db.exec('CREATE TEMP TABLE IF NOT EXISTS sync_time (ms INTEGER)');
     this.db.exec('DELETE FROM temp.sync_time');
-    this.db.exec({ sql: 'INSERT INTO temp.sync_time VALUES (?)', bind: [Date.now() + this.skewMs] });
+    this.db.exec({
+      sql: 'INSERT INTO temp.sync_time VALUES (?)',
+      bind: [Date.now() + this.skewMs],
+    });
     return work();
   }
 
@@ -91,9 +94,9 @@ class Device {
   }
 
   hasSynced(): boolean {
-    return this.db.selectValue(
-      "SELECT count(*) FROM sqlite_schema WHERE name = 'Sync_Clock'",
-    ) === 1;
+    return (
+      this.db.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'Sync_Clock'") === 1
+    );
   }
 
   row(title: string, date = day) {
@@ -105,7 +108,9 @@ class Device {
 
   cards(): string[] {
     return this.db
-      .selectArrays('SELECT date, title, score, goal, minutes FROM "Big_Table" ORDER BY date, title')
+      .selectArrays(
+        'SELECT date, title, score, goal, minutes FROM "Big_Table" ORDER BY date, title',
+      )
       .map((row) => JSON.stringify(row));
   }
 

@@ -4,7 +4,7 @@
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportCopy, jsonRows, openCopy, refusalOf } from './data_copy';
 import { isDateText } from './merge_rules';
-import type { CopyRefusal, SqlValue } from './protocol';
+import type { CopyRefusal, DeviceFileData, MergeResult, SqlValue } from './protocol';
 
 /**
  * Per card and device: that device's running counts of plus and minus taps, its latest goal and
@@ -142,25 +142,24 @@ function toSyncRow(values: readonly SqlValue[], maxStamp: number): SyncRow | nul
     return null;
   if (!isWhole(stamp, 1, maxStamp)) return null;
   for (const at of [setAt, touched, deletedAt]) if (!isWhole(at, 0, stamp as number)) return null;
-  return [date, title, device, plus, minus, goal, minutes, setAt, touched, deletedAt, stamp] as
-    SyncRow;
+  return [
+    date,
+    title,
+    device,
+    plus,
+    minus,
+    goal,
+    minutes,
+    setAt,
+    touched,
+    deletedAt,
+    stamp,
+  ] as SyncRow;
 }
 
-/** Another device's file, by its address in the folder, and the version the listing gave it. */
-export interface DeviceFile {
-  address: string;
-  etag: string;
-  bytes: Uint8Array;
-}
-
-export interface MergeOutcome {
-  /** addresses of the files merged */
-  merged: string[];
-  /** addresses of the files refused whole, and why; they changed nothing */
-  refused: { address: string; refusal: CopyRefusal }[];
-  /** rows of merged files that no device could have written, skipped */
-  skipped: number;
-}
+export type DeviceFile = DeviceFileData;
+/** The files merged, those refused whole (they changed nothing), and rows no device could have written. */
+export type MergeOutcome = MergeResult;
 
 /** The rows of a checked file's sync table; refused where the table is not the app's. */
 function readDeviceRows(
