@@ -316,6 +316,7 @@ export function mergeDeviceFiles(
 ): MergeOutcome {
   if (!isDeviceId(me)) throw new RangeError('not a device id');
   const outcome: MergeOutcome = { merged: [], refused: [], skipped: 0 };
+  for (const sql of triggerStatements.slice(0, 2)) db.exec(sql);
   const maxStamp =
     (Number(db.selectValue(`SELECT ${nowMs}`)) + maxClockLeadMs) * stampSteps + stampSteps - 1;
   const read: { file: DeviceFile; rows: SyncRow[] }[] = [];

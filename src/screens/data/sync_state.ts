@@ -15,6 +15,14 @@ import {
   keptSyncSettings,
   type KeptSyncSettings,
 } from '../../platform/sync_settings';
+import {
+  allowSyncOrigin,
+  forgetSyncOrigin,
+  keepPendingConnect,
+  pageAllowsOrigin,
+  reloadWithPolicy,
+  takePendingConnect,
+} from '../../platform/sync_policy';
 import { browserSyncTriggers, type SyncTriggers } from '../../platform/sync_triggers';
 import { folderAddress } from '../../platform/sqlite/sync_engine';
 import { connectedText, problemText, refusedText, syncedText } from './sync_texts';
@@ -30,6 +38,14 @@ export type SyncStatus =
 export interface SyncPlatform {
   run(settings: KeptSyncSettings & { device: string }): Promise<SyncOutcome>;
   triggers: SyncTriggers;
+  policy: {
+    allows(origin: string): boolean;
+    allow(origin: string): Promise<void>;
+    forget(): Promise<void>;
+    reload(): Promise<void>;
+    keepPending(text: string): void;
+    takePending(): string | null;
+  };
 }
 
 const browserSyncPlatform: SyncPlatform = {
@@ -38,7 +54,27 @@ const browserSyncPlatform: SyncPlatform = {
     return db.sync(settings);
   },
   triggers: browserSyncTriggers,
+  policy: {
+    allows: pageAllowsOrigin,
+    allow: allowSyncOrigin,
+    forget: forgetSyncOrigin,
+    reload: reloadWithPolicy,
+    keepPending: keepPendingConnect,
+    takePending: takePendingConnect,
+  },
 };
+
+function pendingSettings(text: string | null): KeptSyncSettings | null {
+  if (!text || text.length > 10_000) return null;
+  try {
+    const { folder, user, password } = JSON.parse(text) as Record<string, unknown>;
+    if (typeof folder !== 'string' || typeof user !== 'string' || typeof password !== 'string')
+      return null;
+    return { folder, user, password };
+  } catch {
+    return null;
+  }
+}
 
 export class SyncState extends ChangeNotifier {
   settings: KeptSyncSettings | null;
@@ -64,6 +100,11 @@ export class SyncState extends ChangeNotifier {
       this.platform.triggers.onReturn(() => this.requestSync()),
       onStoreWrite(() => this.onCardsChanged()),
     );
+    const pending = pendingSettings(this.platform.policy.takePending());
+    if (pending) {
+      void this.onTapConnect(pending, { reloaded: true });
+      return;
+    }
     if (this.settings) {
       DB.instance.queryModelsToday(timeNow()).then(
         () => this.requestSync(),
@@ -120,7 +161,9 @@ export class SyncState extends ChangeNotifier {
       if (outcome.ok && outcome.changed) storeSyncs.notifyListeners();
       return outcome;
     } catch (error) {
-      debugPrint(`sync failed: ${error instanceof Error ? error.name : 'error'}`);
+      debugPrint(
+        `sync failed: ${error instanceof Error ? `${error.name}: ${error.message}` : 'error'}`,
+      );
       return error instanceof Error ? error : new Error(String(error));
     }
   }
@@ -155,7 +198,7 @@ export class SyncState extends ChangeNotifier {
   }
 
   /** Checks the folder, syncs once, and keeps the settings only where it worked. */
-  async onTapConnect(fields: KeptSyncSettings): Promise<void> {
+  async onTapConnect(fields: KeptSyncSettings, { reloaded = false } = {}): Promise<void> {
     if (this.connecting) return;
     const folder = folderAddress(fields.folder);
     if (typeof folder === 'string') {
@@ -167,6 +210,26 @@ export class SyncState extends ChangeNotifier {
       return;
     }
     const settings = { ...fields, folder: folder.href };
+    const { policy } = this.platform;
+    if (!policy.allows(folder.origin)) {
+      if (reloaded) {
+        this.connectMessage = {
+          text: 'This page could not be allowed to reach the folder. Reload it and connect again.',
+          ok: false,
+        };
+        this.notifyListeners();
+        return;
+      }
+      // The page's policy lets it reach its own origin only: the next page it loads lets it reach
+      // this folder's too, and connects.
+      this.connecting = true;
+      this.connectMessage = { text: 'Connecting…', ok: true };
+      this.notifyListeners();
+      policy.keepPending(JSON.stringify(settings));
+      await policy.allow(folder.origin);
+      await policy.reload();
+      return;
+    }
     this.connecting = true;
     this.connectMessage = null;
     this.notifyListeners();
@@ -198,6 +261,7 @@ export class SyncState extends ChangeNotifier {
   /** Forgets the address, name and password on this device; the files on the server stay. */
   onTapStopSyncing(): void {
     forgetSyncSettings();
+    void this.platform.policy.forget().catch(() => {});
     this.settings = null;
     this.status = null;
     this.connectMessage = null;
