@@ -132,3 +132,124 @@ test('a card made on one device appears on the other, and the folder holds one f
   await phone.context.close();
   await laptop.context.close();
 });
+
+test('score changes made apart add up, one device offline, and go when it is back', async () => {
+  test.slow();
+  const phone = await openDevice('phone');
+  await connect(phone.page, server.folder, 'Connected. No other device syncs here yet.');
+  await backHome(phone.page);
+  await addCard(phone.page, 'Read');
+  await syncNow(phone.page);
+  const laptop = await openDevice('laptop');
+  await connect(laptop.page, server.folder, 'Connected. 1 other device syncs here.');
+  await backHome(laptop.page);
+  await expect(scoreOf(laptop.page, 'Read')).toHaveText('0');
+
+  await laptop.context.setOffline(true);
+  await raise(phone.page, 'Read', 3);
+  await syncNow(phone.page);
+  await raise(laptop.page, 'Read', 1);
+  await openYourData(laptop.page);
+  await button(laptop.page, 'Sync now').tap();
+  await expect(syncStatus(laptop.page)).toHaveText(
+    'This device is offline. Changes wait and go at the next sync.',
+  );
+  // Back online, it syncs by itself.
+  await laptop.context.setOffline(false);
+  await expect(syncStatus(laptop.page)).toHaveText('Synced just now with 1 other device');
+  await backHome(laptop.page);
+  await expect(scoreOf(laptop.page, 'Read')).toHaveText('4');
+  await syncNow(phone.page);
+  await expect(scoreOf(phone.page, 'Read')).toHaveText('4');
+  await phone.context.close();
+  await laptop.context.close();
+});
+
+test('each way a connect fails says so in plain words, and nothing is kept', async ({
+  baseURL,
+}) => {
+  test.slow();
+  const origin = new URL(baseURL!).origin;
+  const nobodyListens = `http://127.0.0.1:${await findFreePort()}/sync/`;
+  const device = await openDevice('device');
+  await openYourData(device.page);
+  const cases: [string, () => void, string, string, string][] = [
+    [
+      'not https',
+      () => {},
+      'http://quorvix.invalid/sync/',
+      davPassword,
+      'The folder address must begin with https:// (or be on localhost). Nothing was sent.',
+    ],
+    [
+      'no CORS headers',
+      () => {},
+      server.folderWithoutCors,
+      davPassword,
+      `The server does not let this app’s address use it. The server must allow the address ${origin} (its CORS settings).`,
+    ],
+    [
+      'wrong password',
+      () => {},
+      server.folder,
+      'wrong',
+      'The server refused the user name or password.',
+    ],
+    [
+      'no such folder',
+      () => {},
+      `${server.folder}nothing/`,
+      davPassword,
+      'There is no such folder on the server.',
+    ],
+    [
+      'server full',
+      () => server.answerWith(507),
+      server.folder,
+      davPassword,
+      'The server is full: it has no room for this device’s file.',
+    ],
+    [
+      'nobody listening',
+      () => server.answerWith(0),
+      nobodyListens,
+      davPassword,
+      'The server cannot be reached: it gave no answer (the wait ends after 20 seconds). Changes wait and go at the next sync.',
+    ],
+  ];
+  for (const [what, prepare, folder, password, text] of cases) {
+    prepare();
+    await fillConnect(device.page, folder, davUser, password);
+    await expect(connectMessage(device.page), what).toHaveText(text, { timeout: 20_000 });
+    await expect(syncSection(device.page).getByRole('button', { name: 'Connect' })).toBeVisible();
+  }
+  expect(server.files()).toEqual([]);
+  await device.context.close();
+});
+
+test('the page may connect to its own origin and to the folder only, until it stops syncing', async () => {
+  test.slow();
+  const device = await openDevice('device');
+  const connectSources = () =>
+    device.page.evaluate(
+      () =>
+        /connect-src ([^;]*)/.exec(
+          document
+            .querySelector('meta[http-equiv="Content-Security-Policy"]')!
+            .getAttribute('content')!,
+        )![1]!,
+    );
+  expect(await connectSources()).toBe("'self'");
+  await connect(device.page, server.folder, 'Connected. No other device syncs here yet.');
+  expect(await connectSources()).toBe(`'self' ${new URL(server.folder).origin}`);
+  await button(device.page, 'Stop syncing').tap();
+  await expect(syncSection(device.page).getByLabel('Folder address')).toHaveValue('');
+  expect(
+    await device.page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k !== 'quorvix-device'),
+    ),
+  ).toEqual([]);
+  await device.page.reload();
+  expect(await connectSources()).toBe("'self'");
+  await device.context.close();
+});

@@ -130,8 +130,11 @@ ServerLimit 1
   Header always set Access-Control-Expose-Headers "ETag"
   Header always set Access-Control-Max-Age "600"
   RewriteEngine On
+  # The browser's preflight still passes, so the page reads the forced answer.
+  RewriteCond %{REQUEST_METHOD} !=OPTIONS
   RewriteCond ${statusFile.replace(/[^/]+$/, '')}forced_507 -f
   RewriteRule ^/sync/ - [R=507,L]
+  RewriteCond %{REQUEST_METHOD} !=OPTIONS
   RewriteCond ${statusFile.replace(/[^/]+$/, '')}forced_500 -f
   RewriteRule ^/sync/ - [R=500,L]
 </VirtualHost>

@@ -58,7 +58,7 @@ export function problemText(
     case 'offline':
       return 'This device is offline. Changes wait and go at the next sync.';
     case 'unreachable':
-      return 'The server cannot be reached: no answer within 20 seconds.';
+      return 'The server cannot be reached: it gave no answer (the wait ends after 20 seconds). Changes wait and go at the next sync.';
     case 'notDav':
       return 'This address is not a WebDAV folder.';
     case 'tooLarge':
