@@ -253,3 +253,23 @@ test('the page may connect to its own origin and to the folder only, until it st
   expect(await connectSources()).toBe("'self'");
   await device.context.close();
 });
+
+test('a sync cut by the server going away changes nothing, and the next one completes', async () => {
+  test.slow();
+  const phone = await openDevice('phone');
+  await connect(phone.page, server.folder, 'Connected. No other device syncs here yet.');
+  await backHome(phone.page);
+  await addCard(phone.page, 'Read');
+  await raise(phone.page, 'Read', 2);
+  await server.pause();
+  await openYourData(phone.page);
+  await button(phone.page, 'Sync now').tap();
+  await expect(syncStatus(phone.page)).toHaveText(/^The server cannot be reached/);
+  await backHome(phone.page);
+  await expect(scoreOf(phone.page, 'Read')).toHaveText('2');
+  await server.resume();
+  await syncNow(phone.page);
+  const [file] = server.files();
+  expect(serverRows(server, file!)).toEqual([{ title: 'Read', score: 2 }]);
+  await phone.context.close();
+});

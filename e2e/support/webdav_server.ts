@@ -16,10 +16,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findFreePort } from '../../scripts/free_port.mjs';
+import { findWebDav } from '../../scripts/find_webdav.mjs';
 
-const apache = process.env.APACHE_PATH ?? '/usr/sbin/apache2';
-const modules = process.env.APACHE_MODULES ?? '/usr/lib/apache2/modules';
-const htpasswd = process.env.HTPASSWD_PATH ?? '/usr/bin/htpasswd';
+const found = findWebDav();
 
 export const davUser = 'sam';
 export const davPassword = 'pass word ✓';
@@ -33,6 +32,9 @@ export interface WebDavServer {
   directory: string;
   files(): string[];
   read(name: string): Buffer;
+  /** Ends the server, keeping its folder, until `resume`. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   /** Answers every request of the folder with `status` (0: the normal answers). */
   answerWith(status: number): void;
   stop(): Promise<void>;
@@ -67,6 +69,9 @@ function waitForPort(port: number, within: number): Promise<void> {
 
 /** Starts Apache serving one WebDAV folder `/sync/` with Basic authentication. */
 export async function startWebDavServer(appOrigin: string): Promise<WebDavServer> {
+  const { apache, modules, htpasswd } = found;
+  if (!apache || !modules || !htpasswd)
+    throw new Error('no Apache WebDAV: apt-get install apache2-bin apache2-utils');
   const root = mkdtempSync(join(tmpdir(), 'quorvix-dav-'));
   const directory = join(root, 'www', 'sync');
   const lockDir = join(root, 'lock');
@@ -143,7 +148,36 @@ ServerLimit 1
 `;
   const configFile = join(root, 'httpd.conf');
   writeFileSync(configFile, config);
-  const child: ChildProcess = spawn(apache, ['-f', configFile, '-DFOREGROUND'], {
+  let child = await launch(apache, configFile, root, port);
+  const forced = (status: number) => join(root, `forced_${status}`);
+  return {
+    folder: `http://127.0.0.1:${port}/sync/`,
+    folderWithoutCors: `http://127.0.0.1:${portWithoutCors}/sync/`,
+    directory,
+    files: () => readdirSync(directory).sort(),
+    read: (name) => readFileSync(join(directory, name)),
+    answerWith(status) {
+      for (const s of [500, 507]) rmSync(forced(s), { force: true });
+      if (status) writeFileSync(forced(status), '');
+    },
+    pause: () => end(child),
+    async resume() {
+      child = await launch(apache, configFile, root, port);
+    },
+    async stop() {
+      await end(child);
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function launch(
+  apache: string,
+  configFile: string,
+  root: string,
+  port: number,
+): Promise<ChildProcess> {
+  const child = spawn(apache, ['-f', configFile, '-DFOREGROUND'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -161,25 +195,13 @@ ServerLimit 1
       : '';
     throw new Error(`${String(error)}\n${stderr}\n${log}`);
   }
-  const forced = (status: number) => join(root, `forced_${status}`);
-  return {
-    folder: `http://127.0.0.1:${port}/sync/`,
-    folderWithoutCors: `http://127.0.0.1:${portWithoutCors}/sync/`,
-    directory,
-    files: () => readdirSync(directory).sort(),
-    read: (name) => readFileSync(join(directory, name)),
-    answerWith(status) {
-      for (const s of [500, 507]) rmSync(forced(s), { force: true });
-      if (status) writeFileSync(forced(status), '');
-    },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        // Apache's parent ends its children on SIGTERM.
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  return child;
+}
+
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Apache's parent ends its children on SIGTERM, by its own process id.
+  child.kill('SIGTERM');
+  await exited;
 }
