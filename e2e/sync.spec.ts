@@ -24,7 +24,7 @@ const scoreOf = (page: Page, title: string) =>
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const syncSection = (page: Page) => page.getByRole('region', { name: 'Sync' });
 const syncStatus = (page: Page) => syncSection(page).locator('.data-sync-status');
-const connectMessage = (page: Page) => syncSection(page).locator('.data-message');
+const connectMessage = (page: Page) => syncSection(page).locator('.data-sync-message');
 
 interface Device {
   context: BrowserContext;

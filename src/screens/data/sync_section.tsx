@@ -60,7 +60,7 @@ export function SyncSection(props: { state?: SyncState }) {
         </form>
       )}
       <p
-        className={`data-message${state.connectMessage?.ok === false ? ' data-message-refused' : ''}`}
+        className={`data-sync-message${state.connectMessage?.ok === false ? ' data-sync-message-refused' : ''}`}
         role="status"
       >
         {state.connectMessage?.text}
