@@ -49,17 +49,24 @@ async function fillConnect(
   folder: string,
   user = davUser,
   password = davPassword,
+  passphrase = '',
 ): Promise<void> {
   const section = syncSection(page);
   await section.getByLabel('Folder address').fill(folder);
   await section.getByLabel('User name').fill(user);
-  await section.getByLabel('Password').fill(password);
+  await section.getByLabel('Password', { exact: true }).fill(password);
+  await section.getByLabel('Passphrase (optional)').fill(passphrase);
   await section.getByRole('button', { name: 'Connect', exact: true }).tap();
 }
 
-async function connect(page: Page, folder: string, expected: string): Promise<void> {
+async function connect(
+  page: Page,
+  folder: string,
+  expected: string,
+  passphrase = '',
+): Promise<void> {
   await openYourData(page);
-  await fillConnect(page, folder);
+  await fillConnect(page, folder, davUser, davPassword, passphrase);
   // The page reloads once, so that its policy lets it reach the folder, and connects.
   await expect(connectMessage(page)).toHaveText(expected, { timeout: 20_000 });
 }
@@ -272,4 +279,39 @@ test('a sync cut by the server going away changes nothing, and the next one comp
   const [file] = server.files();
   expect(serverRows(server, file!)).toEqual([{ title: 'Read', score: 2 }]);
   await phone.context.close();
+});
+
+test('with a passphrase the server holds no title in the clear, and a wrong one changes nothing', async () => {
+  test.slow();
+  const phone = await openDevice('phone');
+  await connect(
+    phone.page,
+    server.folder,
+    'Connected. No other device syncs here yet.',
+    'blue kettle',
+  );
+  await backHome(phone.page);
+  await addCard(phone.page, 'Read Tolstoy');
+  await syncNow(phone.page);
+  const [sealed] = server.files();
+  expect(sealed).toMatch(/^quorvix-[0-9a-f]{32}\.qvx$/);
+  const bytes = server.read(sealed!);
+  expect(bytes.includes('Read Tolstoy')).toBe(false);
+  expect(bytes.includes('SQLite format 3')).toBe(false);
+
+  const laptop = await openDevice('laptop');
+  await openYourData(laptop.page);
+  await fillConnect(laptop.page, server.folder, davUser, davPassword, 'red kettle');
+  await expect(connectMessage(laptop.page)).toHaveText(
+    'The passphrase does not open the other devices’ files. Every device must use the same one. Nothing was changed.',
+    { timeout: 20_000 },
+  );
+  expect(server.files()).toEqual([sealed]);
+  await fillConnect(laptop.page, server.folder, davUser, davPassword, 'blue kettle');
+  await expect(connectMessage(laptop.page)).toHaveText('Connected. 1 other device syncs here.');
+  await backHome(laptop.page);
+  await expect(scoreOf(laptop.page, 'Read Tolstoy')).toHaveText('0');
+  expect(server.files()).toHaveLength(2);
+  await phone.context.close();
+  await laptop.context.close();
 });

@@ -193,7 +193,7 @@ async function launch(
     const log = existsSync(join(root, 'error.log'))
       ? readFileSync(join(root, 'error.log'), 'utf8')
       : '';
-    throw new Error(`${String(error)}\n${stderr}\n${log}`);
+    throw new Error(`${String(error)}\n${stderr}\n${log}`, { cause: error });
   }
   return child;
 }

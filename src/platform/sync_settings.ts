@@ -32,18 +32,23 @@ export function keptSyncSettings(): KeptSyncSettings | null {
   if (!text || text.length > 10_000) return null;
   try {
     const value = JSON.parse(text) as Record<string, unknown>;
-    const { folder, user, password } = value;
-    if (typeof folder !== 'string' || typeof user !== 'string' || typeof password !== 'string')
+    const { folder, user, password, passphrase = '' } = value;
+    if (
+      typeof folder !== 'string' ||
+      typeof user !== 'string' ||
+      typeof password !== 'string' ||
+      typeof passphrase !== 'string'
+    )
       return null;
-    return { folder, user, password };
+    return { folder, user, password, passphrase };
   } catch {
     return null;
   }
 }
 
 export function keepSyncSettings(settings: KeptSyncSettings): void {
-  const { folder, user, password } = settings;
-  storage()?.setItem(settingsKey, JSON.stringify({ folder, user, password }));
+  const { folder, user, password, passphrase = '' } = settings;
+  storage()?.setItem(settingsKey, JSON.stringify({ folder, user, password, passphrase }));
 }
 
 export function forgetSyncSettings(): void {

@@ -55,7 +55,7 @@ export type Request =
   | { type: 'sync'; id: number; path: string; settings: SyncSettings }
   | { type: 'syncSeen'; id: number; path: string }
   | { type: 'syncMerge'; id: number; path: string; device: string; files: DeviceFileData[] }
-  | { type: 'syncExport'; id: number; path: string; device: string }
+  | { type: 'syncExport'; id: number; path: string; device: string; force: boolean }
   | { type: 'syncSent'; id: number; path: string; stamp: number };
 
 /** Where and as whom this device syncs; kept in this site's storage only. */
@@ -66,6 +66,8 @@ export interface SyncSettings {
   password: string;
   /** this device's id: 32 lower-case hexadecimal digits */
   device: string;
+  /** where set, the files on the server are sealed with it */
+  passphrase?: string;
 }
 
 /** Another device's file, by its address, with the version (ETag) the listing gave it. */
@@ -88,6 +90,7 @@ export type SyncProblem =
   | 'server'
   | 'notDav'
   | 'tooLarge'
+  | 'wrongPassphrase'
   | 'cut';
 
 export type SyncOutcome =

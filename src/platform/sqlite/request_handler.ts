@@ -170,7 +170,9 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
         if (request.type === 'syncSeen') return seenVersions(db);
         if (request.type === 'syncExport')
-          return hasUnsentChanges(db) ? exportDeviceFile(sqlite3, db, request.device) : null;
+          return request.force || hasUnsentChanges(db)
+            ? exportDeviceFile(sqlite3, db, request.device)
+            : null;
         return keptWrite(request.path, db, cache, () => write(request, db));
     }
   }

@@ -276,7 +276,8 @@ function startSync(request: Extract<Request, { type: 'sync' }>): void {
   const store: SyncStore = {
     seenVersions: () => inQueue<'syncSeen'>({ type: 'syncSeen', id: -1, path }),
     merge: (files) => inQueue<'syncMerge'>({ type: 'syncMerge', id: -1, path, device, files }),
-    exportIfChanged: () => inQueue<'syncExport'>({ type: 'syncExport', id: -1, path, device }),
+    exportIfChanged: (force) =>
+      inQueue<'syncExport'>({ type: 'syncExport', id: -1, path, device, force }),
     noteSent: (stamp) =>
       inQueue<'syncSent'>({ type: 'syncSent', id: -1, path, stamp }).then(() => {}),
   };

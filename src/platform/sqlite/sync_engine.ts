@@ -3,6 +3,7 @@
 // changed. The store's steps go through the worker's queue; the network waits outside it.
 import { maxCopyBytes } from './copy_limits';
 import type { SyncOutcome, SyncProblem, SyncSettings } from './protocol';
+import { openSealedFile, sealFile } from './sync_crypto';
 import { isDeviceId } from './sync_merge';
 import type { DeviceFile, MergeOutcome } from './sync_merge';
 
@@ -17,8 +18,8 @@ const maxListingBytes = 4 * 1024 * 1024;
 export interface SyncStore {
   seenVersions(): Promise<Record<string, string>>;
   merge(files: DeviceFile[]): Promise<MergeOutcome>;
-  /** This device's file, or null when its cards have not changed since the last upload. */
-  exportIfChanged(): Promise<{ bytes: Uint8Array; stamp: number } | null>;
+  /** This device's file; null when its cards have not changed since the last upload, unless `force`. */
+  exportIfChanged(force: boolean): Promise<{ bytes: Uint8Array; stamp: number } | null>;
   noteSent(stamp: number): Promise<void>;
 }
 
@@ -240,7 +241,8 @@ export async function runSync(
   }
 
   try {
-    const ownName = `quorvix-${settings.device}.db`;
+    const passphrase = settings.passphrase || undefined;
+    const ownName = `quorvix-${settings.device}.${passphrase ? 'qvx' : 'db'}`;
     const listing = await send(
       folder.href,
       {
@@ -261,11 +263,17 @@ export async function runSync(
     const refused: { name: string; refusal: string }[] = [];
     for (const file of others) {
       if (file.etag !== '' && seen[file.address] === file.etag) continue;
-      if (deviceOfName(file.name)!.encrypted) {
+      const encrypted = deviceOfName(file.name)!.encrypted;
+      if (encrypted && !passphrase) {
         refused.push({ name: file.name, refusal: 'encrypted' });
         continue;
       }
-      const bytes = await send(file.address, { method: 'GET' }, (r) => bodyBytes(r, maxCopyBytes));
+      const fetched = await send(file.address, { method: 'GET' }, (r) =>
+        bodyBytes(r, maxCopyBytes),
+      );
+      const bytes = encrypted ? await openSealedFile(fetched, passphrase!) : fetched;
+      // A passphrase that does not open another device's file changes nothing at all.
+      if (!bytes) return { ok: false, problem: 'wrongPassphrase' };
       files.push({ address: file.address, etag: file.etag, bytes });
     }
     const outcome = await store.merge(files);
@@ -274,14 +282,18 @@ export async function runSync(
         name: decodeURIComponent(new URL(address).pathname.split('/').pop()!),
         refusal,
       });
-    const own = await store.exportIfChanged();
+    // A file missing from the folder (a new passphrase renames it) goes up whatever changed.
+    const own = await store.exportIfChanged(!listed.some((file) => file.name === ownName));
     if (own) {
+      const body = passphrase ? await sealFile(own.bytes, passphrase) : own.bytes;
       await send(
         new URL(ownName, folder).href,
         {
           method: 'PUT',
-          headers: { 'Content-Type': 'application/vnd.sqlite3' },
-          body: own.bytes as Uint8Array<ArrayBuffer>,
+          headers: {
+            'Content-Type': passphrase ? 'application/octet-stream' : 'application/vnd.sqlite3',
+          },
+          body: body as Uint8Array<ArrayBuffer>,
         },
         async () => null,
       );

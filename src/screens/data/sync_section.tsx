@@ -10,6 +10,7 @@ export function SyncSection(props: { state?: SyncState }) {
   const [folder, setFolder] = useState('');
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
+  const [passphrase, setPassphrase] = useState('');
   // "just now" turns into minutes while the screen stays open.
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -38,7 +39,7 @@ export function SyncSection(props: { state?: SyncState }) {
           className="data-sync-form"
           onSubmit={(event) => {
             event.preventDefault();
-            void state.onTapConnect({ folder, user, password });
+            void state.onTapConnect({ folder, user, password, passphrase });
           }}
         >
           <SyncField label="Folder address" value={folder} onChange={setFolder} type="url" />
@@ -50,10 +51,17 @@ export function SyncSection(props: { state?: SyncState }) {
             type="password"
             autoComplete="current-password"
           />
+          <SyncField
+            label="Passphrase (optional)"
+            value={passphrase}
+            onChange={setPassphrase}
+            type="password"
+            autoComplete="off"
+          />
           <div className="data-actions">
             <DataButton
               label="Connect"
-              onTap={() => void state.onTapConnect({ folder, user, password })}
+              onTap={() => void state.onTapConnect({ folder, user, password, passphrase })}
               disabled={state.connecting}
             />
           </div>

@@ -67,10 +67,15 @@ const browserSyncPlatform: SyncPlatform = {
 function pendingSettings(text: string | null): KeptSyncSettings | null {
   if (!text || text.length > 10_000) return null;
   try {
-    const { folder, user, password } = JSON.parse(text) as Record<string, unknown>;
-    if (typeof folder !== 'string' || typeof user !== 'string' || typeof password !== 'string')
+    const { folder, user, password, passphrase = '' } = JSON.parse(text) as Record<string, unknown>;
+    if (
+      typeof folder !== 'string' ||
+      typeof user !== 'string' ||
+      typeof password !== 'string' ||
+      typeof passphrase !== 'string'
+    )
       return null;
-    return { folder, user, password };
+    return { folder, user, password, passphrase };
   } catch {
     return null;
   }

@@ -63,6 +63,8 @@ export function problemText(
       return 'This address is not a WebDAV folder.';
     case 'tooLarge':
       return 'A file in the folder is larger than this device can take.';
+    case 'wrongPassphrase':
+      return 'The passphrase does not open the other devices’ files. Every device must use the same one. Nothing was changed.';
     case 'cut':
       return 'The connection was cut during the sync. It goes on at the next sync.';
     case 'server':
