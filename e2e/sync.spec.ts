@@ -153,6 +153,9 @@ test('score changes made apart add up, one device offline, and go when it is bac
   await expect(scoreOf(laptop.page, 'Read')).toHaveText('0');
 
   await laptop.context.setOffline(true);
+  // A page opened after the first sync counts its taps for the other devices too.
+  await phone.page.reload();
+  await expect(scoreOf(phone.page, 'Read')).toHaveText('0');
   await raise(phone.page, 'Read', 3);
   await syncNow(phone.page);
   await raise(laptop.page, 'Read', 1);
