@@ -318,3 +318,34 @@ test('with a passphrase the server holds no title in the clear, and a wrong one 
   await phone.context.close();
   await laptop.context.close();
 });
+
+test('three devices: one card made apart on two adds up everywhere, and a delete goes everywhere', async () => {
+  test.slow();
+  const [a, b, c] = [await openDevice('a'), await openDevice('b'), await openDevice('c')];
+  await connect(a.page, server.folder, 'Connected. No other device syncs here yet.');
+  await connect(b.page, server.folder, 'Connected. 1 other device syncs here.');
+  await connect(c.page, server.folder, 'Connected. 2 other devices sync here.');
+  for (const device of [a, b, c]) await backHome(device.page);
+
+  // Apart, two devices make the same card: one card, whose taps add up.
+  await b.context.setOffline(true);
+  await c.context.setOffline(true);
+  await addCard(b.page, 'Walk');
+  await raise(b.page, 'Walk', 1);
+  await addCard(c.page, 'Walk');
+  await raise(c.page, 'Walk', 2);
+  await b.context.setOffline(false);
+  await c.context.setOffline(false);
+  for (const device of [b, c, a, b]) await syncNow(device.page);
+  for (const device of [a, b, c]) await expect(scoreOf(device.page, 'Walk')).toHaveText('3');
+
+  const deleteItem = actionButton(a.page, 'Delete Item');
+  await tile(a.page, 'Walk').tap();
+  await deleteItem.tap();
+  await deleteItem.tap();
+  await expect(tile(a.page, 'Walk')).toHaveCount(0);
+  for (const device of [a, b, c]) await syncNow(device.page);
+  for (const device of [b, c]) await expect(tile(device.page, 'Walk')).toHaveCount(0);
+  for (const name of server.files()) expect(serverRows(server, name)).toEqual([]);
+  for (const device of [a, b, c]) await device.context.close();
+});

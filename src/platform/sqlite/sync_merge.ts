@@ -288,6 +288,7 @@ function deriveCards(db: Sqlite3Database, me: string): void {
     bind: [me],
   });
   const sameCard = 'd.date = b.date AND d.title = b.title';
+  const before = Number(db.selectValue('SELECT total_changes()'));
   db.exec(
     `DELETE FROM ${bigTable} AS b WHERE EXISTS (SELECT 1 FROM temp.sync_derived d WHERE ${sameCard} AND NOT d.alive)`,
   );
@@ -299,6 +300,9 @@ function deriveCards(db: Sqlite3Database, me: string): void {
     `INSERT INTO ${bigTable} (title, date, score, goal, minutes) SELECT title, date, score, goal, minutes ` +
       `FROM temp.sync_derived d WHERE alive AND NOT EXISTS (SELECT 1 FROM ${bigTable} b WHERE ${sameCard}) ORDER BY date, title`,
   );
+  // This device's file holds Big_Table as it sees it: changed here, it goes up at this sync too.
+  if (Number(db.selectValue('SELECT total_changes()')) > before)
+    db.exec(`UPDATE ${clock} SET sent = -1`);
   db.exec('DELETE FROM temp.sync_quiet');
   db.exec('DELETE FROM temp.sync_changed');
 }
@@ -372,7 +376,7 @@ export function seenVersions(db: Sqlite3Database): Record<string, string> {
   return seen;
 }
 
-/** Whether this device's cards changed since its file was last uploaded (or it never was). */
+/** Whether this device's cards, or what a merge made of them, changed since its file was last uploaded. */
 export function hasUnsentChanges(db: Sqlite3Database): boolean {
   if (!isSyncStarted(db)) return true;
   const unsent = db.selectValue(
