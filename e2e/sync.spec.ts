@@ -10,7 +10,7 @@ import {
   davUser,
   startWebDavServer,
   type WebDavServer,
-} from './support/webdav_server';
+} from '../scripts/webdav_server.mjs';
 import { findFreePort } from '../scripts/free_port.mjs';
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });

@@ -1,6 +1,6 @@
 // A real WebDAV folder for the sync tests: Debian's Apache with mod_dav, started from a configuration
 // written into a temporary folder, on 127.0.0.1 and free ports, and ended by its process id.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -15,32 +15,12 @@ import {
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findFreePort } from '../../scripts/free_port.mjs';
-import { findWebDav } from '../../scripts/find_webdav.mjs';
-
+import { findFreePort } from './free_port.mjs';
+import { findWebDav } from './find_webdav.mjs';
 const found = findWebDav();
-
 export const davUser = 'sam';
 export const davPassword = 'pass word ✓';
-
-export interface WebDavServer {
-  /** the folder's address on the host that sends CORS headers for the app */
-  folder: string;
-  /** the same folder on a host that sends none */
-  folderWithoutCors: string;
-  /** where the folder's files lie on disk */
-  directory: string;
-  files(): string[];
-  read(name: string): Buffer;
-  /** Ends the server, keeping its folder, until `resume`. */
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  /** Answers every request of the folder with `status` (0: the normal answers). */
-  answerWith(status: number): void;
-  stop(): Promise<void>;
-}
-
-function nobodyIds(): { uid: number; gid: number } | null {
+function nobodyIds() {
   if (process.getuid?.() !== 0) return null;
   const passwd = readFileSync('/etc/passwd', 'utf8')
     .split('\n')
@@ -48,8 +28,7 @@ function nobodyIds(): { uid: number; gid: number } | null {
   const [, , uid, gid] = passwd?.split(':') ?? [];
   return { uid: Number(uid), gid: Number(gid) };
 }
-
-function waitForPort(port: number, within: number): Promise<void> {
+function waitForPort(port, within) {
   const until = Date.now() + within;
   return new Promise((resolve, reject) => {
     const attempt = () => {
@@ -66,9 +45,8 @@ function waitForPort(port: number, within: number): Promise<void> {
     attempt();
   });
 }
-
 /** Starts Apache serving one WebDAV folder `/sync/` with Basic authentication. */
-export async function startWebDavServer(appOrigin: string): Promise<WebDavServer> {
+export async function startWebDavServer(appOrigin) {
   const { apache, modules, htpasswd } = found;
   if (!apache || !modules || !htpasswd)
     throw new Error('no Apache WebDAV: apt-get install apache2-bin apache2-utils');
@@ -87,8 +65,7 @@ export async function startWebDavServer(appOrigin: string): Promise<WebDavServer
   if (ids)
     for (const path of [directory, lockDir, join(root, 'www')]) chownSync(path, ids.uid, ids.gid);
   const [port, portWithoutCors] = [await findFreePort(), await findFreePort()];
-  const load = (name: string, file: string) =>
-    `LoadModule ${name}_module ${modules}/mod_${file}.so`;
+  const load = (name, file) => `LoadModule ${name}_module ${modules}/mod_${file}.so`;
   const config = `
 ServerRoot ${root}
 ServerName 127.0.0.1
@@ -149,7 +126,7 @@ ServerLimit 1
   const configFile = join(root, 'httpd.conf');
   writeFileSync(configFile, config);
   let child = await launch(apache, configFile, root, port);
-  const forced = (status: number) => join(root, `forced_${status}`);
+  const forced = (status) => join(root, `forced_${status}`);
   return {
     folder: `http://127.0.0.1:${port}/sync/`,
     folderWithoutCors: `http://127.0.0.1:${portWithoutCors}/sync/`,
@@ -170,19 +147,13 @@ ServerLimit 1
     },
   };
 }
-
-async function launch(
-  apache: string,
-  configFile: string,
-  root: string,
-  port: number,
-): Promise<ChildProcess> {
+async function launch(apache, configFile, root, port) {
   const child = spawn(apache, ['-f', configFile, '-DFOREGROUND'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<never>((_, reject) =>
+  child.stderr?.on('data', (chunk) => (stderr += chunk.toString()));
+  const exited = new Promise((_, reject) =>
     child.once('exit', (code) => reject(new Error(`Apache ended at its start (${code})`))),
   );
   exited.catch(() => {});
@@ -197,8 +168,7 @@ async function launch(
   }
   return child;
 }
-
-async function end(child: ChildProcess): Promise<void> {
+async function end(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   // Apache's parent ends its children on SIGTERM, by its own process id.
