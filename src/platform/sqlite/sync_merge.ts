@@ -206,6 +206,12 @@ function prepareTables(db: Sqlite3Database): void {
     'CREATE TEMP TABLE IF NOT EXISTS sync_changed (date TEXT NOT NULL, title TEXT NOT NULL, ' +
       'PRIMARY KEY (date, title)) WITHOUT ROWID',
   );
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS sync_incoming (date TEXT NOT NULL, title TEXT NOT NULL, ' +
+      'device TEXT NOT NULL, plus INTEGER NOT NULL, minus INTEGER NOT NULL, goal INTEGER NOT NULL, ' +
+      'minutes INTEGER NOT NULL, set_at INTEGER NOT NULL, touched INTEGER NOT NULL, ' +
+      'deleted_at INTEGER NOT NULL, stamp INTEGER NOT NULL, PRIMARY KEY (date, title, device)) WITHOUT ROWID',
+  );
 }
 
 /**
@@ -214,28 +220,32 @@ function prepareTables(db: Sqlite3Database): void {
  */
 function takeRows(db: Sqlite3Database, me: string, rows: readonly SyncRow[]): void {
   const json = JSON.stringify(rows.filter((row) => row[2] !== me));
+  const columns = syncColumns.join(', ');
   const values = syncColumns.map((_, i) => `value ->> ${i}`).join(', ');
-  const incoming = `SELECT ${values} FROM json_each(?1)`;
+  const later =
+    'plus = excluded.plus, minus = excluded.minus, goal = excluded.goal, minutes = excluded.minutes, ' +
+    'set_at = excluded.set_at, touched = excluded.touched, deleted_at = excluded.deleted_at, ' +
+    'stamp = excluded.stamp WHERE excluded.stamp > stamp';
+  // The JSON is read once into a keyed table; each step below joins on its key.
+  db.exec('DELETE FROM temp.sync_incoming');
   db.exec({
     sql:
-      `INSERT OR IGNORE INTO temp.sync_changed SELECT i.value ->> 0, i.value ->> 1 FROM json_each(?1) AS i ` +
-      `WHERE NOT EXISTS (SELECT 1 FROM ${card} c WHERE c.date = i.value ->> 0 AND c.title = i.value ->> 1 ` +
-      'AND c.device = i.value ->> 2 AND c.stamp >= i.value ->> 10)',
+      `INSERT INTO temp.sync_incoming (${columns}) SELECT ${values} FROM json_each(?) WHERE true ` +
+      `ON CONFLICT (date, title, device) DO UPDATE SET ${later}`,
     bind: [json],
   });
-  db.exec({
-    sql:
-      `INSERT INTO ${card} (${syncColumns.join(', ')}) ${incoming} WHERE true ` +
-      'ON CONFLICT (date, title, device) DO UPDATE SET plus = excluded.plus, minus = excluded.minus, ' +
-      'goal = excluded.goal, minutes = excluded.minutes, set_at = excluded.set_at, ' +
-      'touched = excluded.touched, deleted_at = excluded.deleted_at, stamp = excluded.stamp ' +
-      'WHERE excluded.stamp > stamp',
-    bind: [json],
-  });
-  db.exec({
-    sql: `UPDATE ${clock} SET stamp = max(stamp, coalesce((SELECT max(value ->> 10) FROM json_each(?1)), 0))`,
-    bind: [json],
-  });
+  db.exec(
+    'INSERT OR IGNORE INTO temp.sync_changed SELECT i.date, i.title FROM temp.sync_incoming i ' +
+      `LEFT JOIN ${card} c USING (date, title, device) WHERE c.stamp IS NULL OR c.stamp < i.stamp`,
+  );
+  db.exec(
+    `INSERT INTO ${card} (${columns}) SELECT ${columns} FROM temp.sync_incoming WHERE true ` +
+      `ON CONFLICT (date, title, device) DO UPDATE SET ${later}`,
+  );
+  db.exec(
+    `UPDATE ${clock} SET stamp = max(stamp, coalesce((SELECT max(stamp) FROM temp.sync_incoming), 0))`,
+  );
+  db.exec('DELETE FROM temp.sync_incoming');
 }
 
 /**
@@ -277,14 +287,14 @@ function deriveCards(db: Sqlite3Database, me: string): void {
       'alive INTEGER NOT NULL, score INTEGER NOT NULL, goal INTEGER, minutes INTEGER, PRIMARY KEY (date, title)) WITHOUT ROWID',
   );
   db.exec('DELETE FROM temp.sync_derived');
-  const latest = (column: string) =>
-    `(SELECT w.${column} FROM ${card} w WHERE w.date = c.date AND w.title = c.title ` +
-    `ORDER BY w.set_at DESC, CASE w.device WHEN '' THEN ?1 ELSE w.device END DESC LIMIT 1)`;
+  // Per card, the sums of all its rows, and the goal and minutes of its latest set (ties: the device id).
   db.exec({
     sql:
-      `INSERT INTO temp.sync_derived SELECT c.date, c.title, max(c.touched) > max(c.deleted_at), ` +
-      `max(0, sum(c.plus - c.minus)), ${latest('goal')}, ${latest('minutes')} ` +
-      `FROM ${card} c JOIN temp.sync_changed USING (date, title) GROUP BY c.date, c.title`,
+      'INSERT INTO temp.sync_derived SELECT date, title, max(touched) > max(deleted_at), ' +
+      'max(0, sum(plus - minus)), max(CASE WHEN n = 1 THEN goal END), max(CASE WHEN n = 1 THEN minutes END) ' +
+      'FROM (SELECT c.*, row_number() OVER (PARTITION BY c.date, c.title ' +
+      "ORDER BY c.set_at DESC, CASE c.device WHEN '' THEN ?1 ELSE c.device END DESC) AS n " +
+      `FROM ${card} c JOIN temp.sync_changed USING (date, title)) GROUP BY date, title`,
     bind: [me],
   });
   const sameCard = 'd.date = b.date AND d.title = b.title';
