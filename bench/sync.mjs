@@ -2,7 +2,7 @@
 // on Debian's Apache (127.0.0.1). A tap on "Sync now" with nothing new (one listing), and one that
 // merges the other device's file with every one of its 30,000 rows changed, to its status shown,
 // with the page's frames and long tasks meanwhile, beside the blank page's load of the same run.
-/* global window, document, MutationObserver, navigator, localStorage */
+/* global window, document, MutationObserver */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
