@@ -30,6 +30,8 @@ function besideBlankLoad(times, blankLoad) {
 
 /** When the page's last tap went up, and when its next download link or restore result came. */
 function instrumentDataScreen() {
+  // The download's road, as in the engines without a save dialog the page can await.
+  delete window.showSaveFilePicker;
   const marks = { downloadAt: 0, resultAt: 0 };
   window.__dataBench = marks;
   const click = HTMLAnchorElement.prototype.click;
@@ -104,7 +106,8 @@ async function timedRestore(context, origin, copyPath, expectedRows) {
   const frames = await page.evaluate(() => window.__bench.stopFrames());
   const ms = await page.evaluate(() => window.__dataBench.resultAt - window.__bench.lastTapAt);
   const text = await page.locator('.data-message').textContent();
-  if (!text.startsWith(`Added ${expectedRows} cards`)) throw new Error(`restore said: ${text}`);
+  if (!text.startsWith(`Added ${expectedRows.toLocaleString('en-US')} cards`))
+    throw new Error(`restore said: ${text}`);
   await page.close();
   return { ms, frames };
 }

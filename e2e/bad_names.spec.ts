@@ -14,8 +14,29 @@ const names = [
   { kind: 'emoji', title: '🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅', tile: '🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅🍅..' },
   { kind: 'right-to-left script', title: 'קריאת ספר', tile: 'קריאת ספר' },
   { kind: 'a long right-to-left name', title: 'مراجعة الدروس اليومية', tile: 'مراجعة الدرو..' },
-  { kind: 'several thousand characters', title: 'Long '.repeat(1000), tile: 'Long Long Lo..' },
+  {
+    kind: 'a thousand characters, the longest taken',
+    title: 'Long '.repeat(200),
+    tile: 'Long Long Lo..',
+  },
 ];
+
+test('a name over a thousand characters is taken no further, and the panel says why', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('.home-list-scroll')).toBeAttached();
+  await page.getByRole('button', { name: 'Add Item' }).tap();
+  const name = page.getByRole('textbox', { name: 'Name' });
+  await name.fill('Long '.repeat(1000));
+  // A copy's restore skips a longer title: the panel and the restore agree.
+  await expect(name).toHaveValue('Long '.repeat(200));
+  await expect(page.getByRole('status').filter({ hasText: 'characters' })).toHaveText(
+    'A name has at most 1,000 characters.',
+  );
+  await page.getByRole('button', { name: 'Confirm Item' }).tap();
+  await expect(page.locator('.card-tile-hit')).toHaveAttribute('aria-label', 'Long '.repeat(200));
+});
 
 for (const { kind, title, tile } of names) {
   test(`a name with ${kind} is stored, read back and drawn as text`, async ({ page }) => {

@@ -218,3 +218,87 @@ test('once the first tab has closed, the waiting tab adds and scores cards as us
     ['Run', 0],
   ]);
 });
+
+/** As `holdReplies`, and tells how many answers it holds when asked. */
+const holdRepliesCounted = `{
+  const channel = new BroadcastChannel('quorvix-hold');
+  const post = self.postMessage.bind(self);
+  const held = [];
+  let holding = false;
+  channel.onmessage = (event) => {
+    if (event.data === 'count') return void channel.postMessage('held ' + held.length);
+    if (typeof event.data !== 'string' || event.data.startsWith('now ') || event.data.startsWith('held ')) return;
+    holding = event.data === 'hold';
+    if (!holding) for (const message of held.splice(0)) post(message);
+    channel.postMessage('now ' + event.data);
+  };
+  self.postMessage = (message) => {
+    if (holding && message && typeof message === 'object' && 'id' in message) held.push(message);
+    else post(message);
+  };
+}`;
+
+/** The most answers any worker holds, as they tell it. */
+function heldAnswers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((answered) => {
+        const channel = new BroadcastChannel('quorvix-hold');
+        let most = 0;
+        channel.onmessage = (event) => {
+          const match = /^held (\d+)$/.exec(String(event.data));
+          if (match) most = Math.max(most, Number(match[1]));
+        };
+        channel.postMessage('count');
+        // Every worker of the context answers within a few frames; the poll asks again if not.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            channel.close();
+            answered(most);
+          }),
+        );
+      }),
+  );
+}
+
+test('a write replayed after a reload does not undo what another tab changed since: it landed once already', async ({
+  page,
+  context,
+}) => {
+  await context.addInitScript(countAnsweredWrites);
+  await injectIntoWorker(context, holdRepliesCounted);
+  await seedAndOpenApp(page, rows);
+  await expect(tile(page, 'Walk')).toBeVisible();
+  const other = await openAppTab(context);
+  await expectWaiting(other);
+
+  // Tab A raises Read 3 → 4; the write lands, its answer is held back, and A reloads before it.
+  await tile(page, 'Read').tap();
+  await expect(tile(page, 'Read')).toHaveAttribute('aria-pressed', 'true');
+  await setHoldingReplies(page, true);
+  await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+  await expect.poll(() => heldAnswers(page)).toBeGreaterThan(0);
+  await page.reload();
+  await setHoldingReplies(other, false);
+
+  // Tab B takes the store over, shows 4 and lowers it to 3, then closes.
+  await expect(tile(other, 'Read')).toBeVisible({ timeout: 15_000 });
+  const readScore = (tab: Page) =>
+    tab.locator('.card-tile', { has: tile(tab, 'Read') }).locator('.card-tile-score');
+  await expect(readScore(other)).toHaveText('4');
+  await tile(other, 'Read').tap();
+  await expect(tile(other, 'Read')).toHaveAttribute('aria-pressed', 'true');
+  const answered = await answeredWrites(other);
+  await other.getByRole('button', { name: 'Decrease score of Read' }).tap();
+  await expect.poll(() => answeredWrites(other)).toBeGreaterThan(answered);
+  await other.close();
+
+  // A's new page gets the store and replays "where the score is 3, set 4": it landed once, so it is dropped.
+  await expect(tile(page, 'Read')).toBeVisible({ timeout: 15_000 });
+  await expect(readScore(page)).toHaveText('3');
+  await page.close();
+  expect(await storedToday(context)).toEqual([
+    ['Read', 3],
+    ['Walk', 0],
+  ]);
+});

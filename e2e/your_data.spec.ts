@@ -61,15 +61,23 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.data-scroll')).toHaveAttribute('aria-busy', 'false');
 }
 
-/** Taps the button and keeps the download it gives; resolves with the file's path and name. */
+/**
+ * Taps the button and keeps the download it gives; resolves with the file's path and name. The
+ * browser's save dialog is taken away first, as in the engines that have none.
+ */
 async function download(page: Page, name: string): Promise<{ path: string; fileName: string }> {
   await settled(page);
+  await withoutSaveDialog(page);
   const started = page.waitForEvent('download');
   await button(page, name).tap();
   const file = await started;
   const path = test.info().outputPath(file.suggestedFilename());
   await file.saveAs(path);
   return { path, fileName: file.suggestedFilename() };
+}
+
+async function withoutSaveDialog(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
 }
 
 /** "Restore from a copy", the file chosen in the system's picker. */
@@ -167,7 +175,8 @@ for (const [storeName, useStore] of stores) {
       await openFromTitle(page);
       const { path, fileName } = await download(page, 'Save a copy');
       expect(fileName).toBe(copyName);
-      await expect(status(page)).toHaveText(`Saved ${copyName}.`);
+      // A download's end is not told to the page: it says only what it knows.
+      await expect(status(page)).toHaveText(`Your browser is saving ${copyName}.`);
 
       const bytes = readFileSync(path);
       expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
@@ -231,10 +240,12 @@ for (const [storeName, useStore] of stores) {
       await pickCopy(other, path);
       const days = new Set(rows.map((row) => row.date)).size;
       await expect(other.locator('.data-pending-text')).toHaveText(
-        `This copy holds ${rows.length} cards on ${days} days, since 2021-03-05.`,
+        `This copy adds ${rows.length} cards on ${days} days, since 2021-03-05.`,
       );
       await button(other, 'Restore').tap();
-      await expect(status(other)).toHaveText(`Added ${rows.length} cards on ${days} days.`);
+      await expect(status(other)).toHaveText(
+        `Added ${rows.length} cards on ${days} days, since 2021-03-05.`,
+      );
       await expect(other.locator('.data-held')).toHaveText(
         `${rows.length} cards on ${days} days, since 2021-03-05`,
       );
@@ -262,18 +273,20 @@ test('a merge keeps the higher score, and today’s cards show the merged rows a
   await openFromTitle(page);
   await pickCopy(page, copy);
   await expect(page.locator('.data-pending-text')).toHaveText(
-    `This copy holds 5 cards on 2 days, since 2021-02-30.`,
+    `This copy adds 1 card and raises 1 on 1 day, since ${today}. 2 rows are skipped.`,
   );
+  await expect(page.locator('.data-pending-titles li')).toHaveText(['Code', 'Read']);
   await button(page, 'Restore').tap();
   await expect(status(page)).toHaveText(
-    'Added 1 card on 1 day. 2 were here already, 1 of them raised to the copy’s score. 2 rows skipped.',
+    `Added 1 card and raised 1 on 1 day, since ${today}. 2 rows were skipped.`,
   );
   await button(page, 'Back').tap();
   await expect(tileScore(page, 'Read')).toHaveText('4');
   await expect(tileScore(page, 'Walk')).toHaveText('5');
   await expect(tileScore(page, 'Code')).toHaveText('3');
+  // A raise takes the copy's score; goal and minutes stay as this device set them.
   expect(await cardRows(page)).toEqual([
-    card('Read', today, 4, 9, 50),
+    card('Read', today, 4, 4, 25),
     card('Walk', today, 5, 6, 30),
     card('Code', today, 3, 5, 15),
   ]);
@@ -403,11 +416,14 @@ test('a copy shared to the installed app opens the screen with it ready to resto
   await page.click('button');
   await expect(heading(page)).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#Data');
+  await expect(page.locator('.data-pending-source')).toHaveText(
+    'A copy was shared to Quorvix: shared.db',
+  );
   await expect(page.locator('.data-pending-text')).toHaveText(
-    `This copy holds 1 card on 1 day, since ${today}.`,
+    `This copy adds 1 card on 1 day, since ${today}.`,
   );
   await button(page, 'Restore').tap();
-  await expect(status(page)).toHaveText('Added 1 card on 1 day.');
+  await expect(status(page)).toHaveText(`Added 1 card on 1 day, since ${today}.`);
   // Restored, the shared file is let go: the next visit has nothing waiting.
   await page.reload();
   await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
@@ -432,9 +448,18 @@ for (const [name, viewport] of shapes) {
     }) => {
       await seedAndOpenApp(page, rows);
       await openFromTitle(page);
-      const { path } = await download(page, 'Save a copy');
+      // Another device's copy: cards this one lacks, named in the preview.
+      const path = test.info().outputPath('other-phone.db');
+      makeSqliteFile(
+        path,
+        'CREATE TABLE "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, score INTEGER NOT NULL, ' +
+          'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL); ' +
+          `INSERT INTO "Big_Table" (date, score, goal, minutes, title) VALUES ` +
+          `('2020-01-01', 1, 1, 1, 'Swim'), ('2020-01-02', 2, 2, 2, 'Café 📚 naïve'); PRAGMA user_version = 1;`,
+      );
       await pickCopy(page, path);
       await expect(button(page, 'Restore')).toBeVisible();
+      await expect(page.locator('.data-pending-titles li')).toHaveText(['Swim', 'Café 📚 naïve']);
       // Below the fold of a small screen, what the copy holds comes into view and takes the focus.
       await expect(page.locator('.data-pending-text')).toBeInViewport();
       await expect(page.locator('.data-pending-text')).toBeFocused();

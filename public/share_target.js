@@ -3,6 +3,22 @@
 const shareInbox = 'quorvix-share-inbox';
 const keptCopy = '/share-copy/kept';
 
+/**
+ * Whether the post comes from a share of the system, or from a page of the app itself: a page of
+ * another site can post a form here too. The system's share is a navigation that no page started (no
+ * client, and an origin of null or none); a page's post names its client, and its origin unless hidden.
+ */
+async function isFromShareSheet(event) {
+  const { request } = event;
+  if (request.mode !== 'navigate' || request.destination !== 'document') return false;
+  const origin = request.headers.get('Origin');
+  if (origin !== null && origin !== 'null' && origin !== self.location.origin) return false;
+  if (!event.clientId) return true;
+  // The engine finds only clients of this origin: a page of another site is none of them.
+  const client = await self.clients.get(event.clientId);
+  return client !== undefined && new URL(client.url).origin === self.location.origin;
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'POST') return;
@@ -14,6 +30,9 @@ self.addEventListener('fetch', (event) => {
     return;
   event.respondWith(
     (async () => {
+      // A post from another site keeps nothing and opens the app as it is.
+      if (!(await isFromShareSheet(event).catch(() => false)))
+        return Response.redirect(new URL('./', self.registration.scope).href, 303);
       try {
         const form = await request.formData();
         const file = form.getAll('copy').find((entry) => typeof entry !== 'string');

@@ -404,6 +404,8 @@ describe('right bar and add-card panel', () => {
     ['', true, false],
     ['Read ', true, true],
     ['   ', true, true],
+    ['x'.repeat(1000), true, true],
+    ['x'.repeat(1001), true, false],
   ])('can add %j with the panel open %s: %s', (title, open, expected) => {
     const { state } = stateWithCounter();
     addCards(state, 'Read', 'Run');

@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { timeNow, yearList } from './constants';
 import { DB } from './database_helper';
+import { maxTitleLength } from './models/card_limits';
 import { CardModel, cardModelsX, indexOfCard, type CardJson } from './models/card_model';
 import type { AnimationController } from './platform/animation/animation_controller';
 import { ChangeNotifier } from './platform/change_notifier';
@@ -602,7 +603,8 @@ export class CardState extends ChangeNotifier {
   canAddItem(): boolean {
     const titles = cardModelsX.map((card) => card.title.toLowerCase());
     if (!this._onAddNewScreen || this._storeProblem !== null || !this._todayLoaded) return false;
-    if (!this._newTitle) return false;
+    // A longer name is one a copy's restore would skip: the panel takes no more.
+    if (!this._newTitle || this._newTitle.length > maxTitleLength) return false;
     return !titles.includes(this._newTitle.toLowerCase());
   }
 

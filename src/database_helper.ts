@@ -7,7 +7,12 @@ import {
   type Row,
 } from './platform/sqlite/database';
 import { getDatabasesPath, joinPath } from './platform/sqlite/paths';
-import { replayWrites, trackWrite, type PendingWrite } from './platform/sqlite/pending_writes';
+import {
+  newWriteId,
+  replayWrites,
+  trackWrite,
+  type PendingWrite,
+} from './platform/sqlite/pending_writes';
 
 /** The record store: one table, one row per card per day. */
 export class DB {
@@ -74,12 +79,19 @@ export class DB {
    */
   async insertOrUpdateRecord(row: CardJson, seen?: CardJson | null): Promise<number> {
     const db = await this.database;
+    const writeId = newWriteId();
     const pending: PendingWrite | undefined =
       seen === undefined
         ? undefined
-        : { kind: 'put', path: db.path, row: { ...row }, seen: seen && seenValues(seen) };
+        : { kind: 'put', path: db.path, row: { ...row }, seen: seen && seenValues(seen), writeId };
     const result = await trackWrite(pending, () =>
-      db.updateOrInsert(DB._tableName, { ...row }, DB.sameCard, [row.date, row.title]),
+      db.updateOrInsert(
+        DB._tableName,
+        { ...row },
+        DB.sameCard,
+        [row.date, row.title],
+        pending && writeId,
+      ),
     );
     return result.insertedId ?? result.updated;
   }
@@ -93,8 +105,11 @@ export class DB {
       title,
       date,
       seen: seenValues(seen),
+      writeId: newWriteId(),
     };
-    return trackWrite(pending, () => db.delete(DB._tableName, DB.sameCard, [date, title]));
+    return trackWrite(pending, () =>
+      db.delete(DB._tableName, DB.sameCard, [date, title], pending?.writeId),
+    );
   }
 
   /** The condition on one card's rows: its date, then its title. */
@@ -105,21 +120,22 @@ export class DB {
 
   /** Sends a pending write again as a compare-and-set; resolves with whether it changed a row. */
   private async _land(db: Database, pending: PendingWrite): Promise<boolean> {
-    const { seen } = pending;
+    const { seen, writeId } = pending;
     const asSeen = seen ? [seen.score, seen.goal, seen.minutes] : [];
     if (pending.kind === 'delete') {
       const where = [pending.date, pending.title, ...asSeen];
-      return (await db.delete(DB._tableName, DB.sameCardAsSeen, where)) > 0;
+      return (await db.delete(DB._tableName, DB.sameCardAsSeen, where, writeId)) > 0;
     }
     const { row } = pending;
     if (seen) {
       const where = [row.date, row.title, ...asSeen];
-      return (await db.update(DB._tableName, { ...row }, DB.sameCardAsSeen, where)) > 0;
+      return (await db.update(DB._tableName, { ...row }, DB.sameCardAsSeen, where, writeId)) > 0;
     }
     const { changes } = await db.rawRun(
       `INSERT INTO "${DB._tableName}" (${DB.columnTitle}, ${DB.columnDate}, ${DB.columnScore}, ${DB.columnGoal}, ${DB.columnMinutes}) ` +
         `SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM "${DB._tableName}" WHERE ${DB.sameCard})`,
       [row.title, row.date, row.score, row.goal, row.minutes, row.date, row.title],
+      writeId,
     );
     return changes > 0;
   }

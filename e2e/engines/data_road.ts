@@ -68,10 +68,10 @@ export async function expectFigures(page: EnginePage, held: string, place: strin
   );
 }
 
-/** Taps "Save a copy" and waits for the screen to say it saved it. */
+/** Taps "Save a copy" and waits for the screen to say the browser saves it (a download: no save dialog). */
 export async function saveCopy(page: EnginePage): Promise<void> {
   await tapButton(page, 'Save a copy');
-  await expectText(page, '.data-message', `Saved quorvix-${todayText()}.db.`);
+  await expectText(page, '.data-message', `Your browser is saving quorvix-${todayText()}.db.`);
 }
 
 /**

@@ -67,8 +67,8 @@ it('Firefox: a card saved as a copy (a real download) comes back in a fresh prof
   await firefox.chooseFile('input[type="file"]', copy);
   await restoreCopy(
     firefox.page,
-    `This copy holds 1 card on 1 day, since ${today}.`,
-    'Added 1 card on 1 day.',
+    `This copy adds 1 card on 1 day, since ${today}.`,
+    `Added 1 card on 1 day, since ${today}.`,
   );
   await back(firefox.page);
   await expectScore(firefox.page, 'Walk', 1);

@@ -66,8 +66,8 @@ it('WebKit: a card saved as a copy comes back in a fresh session, on the Indexed
   await chooseFileInPage(webkit.page, name, bytes);
   await restoreCopy(
     webkit.page,
-    `This copy holds 1 card on 1 day, since ${today}.`,
-    'Added 1 card on 1 day.',
+    `This copy adds 1 card on 1 day, since ${today}.`,
+    `Added 1 card on 1 day, since ${today}.`,
   );
   await back(webkit.page);
   await expectScore(webkit.page, 'Walk', 1);

@@ -4,6 +4,7 @@ import type { PickedFile } from './file_picker';
 
 const inboxCache = 'quorvix-share-inbox';
 const keptCopy = '/share-copy/kept';
+const maxNameLength = 120;
 
 /** The copy kept from a share, if one waits. */
 export async function sharedCopy(): Promise<PickedFile | null> {
@@ -13,8 +14,10 @@ export async function sharedCopy(): Promise<PickedFile | null> {
     const response = await cache.match(keptCopy);
     if (!response) return null;
     const blob = await response.blob();
+    // The name came from outside: the screen shows it as text, and no longer than a line or two.
+    const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'copy.db');
     return {
-      name: decodeURIComponent(response.headers.get('X-File-Name') ?? 'copy.db'),
+      name: name.length > maxNameLength ? `${name.slice(0, maxNameLength)}…` : name,
       size: blob.size,
       bytes: async () => new Uint8Array(await blob.arrayBuffer()),
     };

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ask,
   createTableSql,
@@ -123,7 +123,16 @@ describe.each(stores)('on %s', (_, makeStore) => {
     ]);
     expect(await result(handler, { type: 'inspectCopy', bytes: copy })).toEqual({
       ok: true,
-      holds: { cards: 3, days: 2, since: '2019-01-02' },
+      plan: {
+        added: 3,
+        addedDays: 2,
+        alreadyHere: 0,
+        raised: 0,
+        skipped: 0,
+        days: 2,
+        since: '2019-01-02',
+        titles: ['Walk', 'Walk', 'Run'],
+      },
     });
     expect(await allRows(handler)).toHaveLength(1);
   });
@@ -154,19 +163,29 @@ describe.each(stores)('on %s', (_, makeStore) => {
     })) as RestoreOutcome;
     expect(outcome).toEqual({
       ok: true,
-      counts: { added: 2, addedDays: 2, alreadyHere: 2, raised: 1, skipped: 1 },
+      counts: {
+        added: 2,
+        addedDays: 2,
+        alreadyHere: 2,
+        raised: 1,
+        skipped: 1,
+        days: 2,
+        since: '2021-03-04',
+        titles: ['Code', 'Code', 'Walk'],
+      },
     });
     expect(await result(handler, today)).toEqual([
       { title: 'Read', score: 3 },
       { title: 'Walk', score: 4 },
       { title: 'Code', score: 1 },
     ]);
+    // A raise takes the copy's score only: goal and minutes stay as this device set them.
     expect((await allRows(handler))[1]).toEqual({
       title: 'Walk',
       date: '2021-03-05',
       score: 4,
-      goal: 6,
-      minutes: 50,
+      goal: 4,
+      minutes: 25,
     });
   });
 
@@ -188,13 +207,16 @@ describe.each(stores)('on %s', (_, makeStore) => {
 
   const truncated = () => copyOf([['Read', '2021-03-05', 1]]).subarray(0, 1500);
   const damagedRow = () => {
-    const bytes = fileOf(`${createTableSql}; CREATE INDEX titles ON "Big_Table" (title)`, [
+    const bytes = fileOf(`${createTableSql}; CREATE INDEX "Big_Table_date" ON "Big_Table" (date)`, [
       ['Zebra', '2021-03-05', 1],
     ]);
-    // The table's page (the second) says Zebrb, its index still Zebra: only the integrity check sees it.
+    // The table's page (the second) says 2021-03-06, its index still 2021-03-05: only the integrity
+    // check sees it.
     const pageSize = (bytes[16]! << 8) | bytes[17]!;
-    const at = bytes.indexOf(0x61, bytes.indexOf(0x5a, pageSize) + 4);
-    bytes[at] = 0x62;
+    const date = new TextEncoder().encode('2021-03-05');
+    const page = bytes.subarray(pageSize, 2 * pageSize);
+    const at = Buffer.from(page).indexOf(Buffer.from(date));
+    page[at + 9] = 0x36;
     return bytes;
   };
   const walHeader = () => {
@@ -235,7 +257,7 @@ describe.each(stores)('on %s', (_, makeStore) => {
     const handler = await storeWith([]);
     expect(await result(handler, { type: 'inspectCopy', bytes: walHeader() })).toMatchObject({
       ok: true,
-      holds: { cards: 1 },
+      plan: { added: 1 },
     });
   });
 
@@ -251,7 +273,11 @@ it('saves a restore to the IndexedDB image before answering, and no refused one'
   const handler = createRequestHandler(engine(), createImageStore(engine(), shelf));
   await result(handler, { type: 'exec', statement: { sql: createTableSql, bind: [] } });
   const saved = await shelf.read(storePath);
+  const save = vi.spyOn(shelf, 'save');
   await result(handler, { type: 'restoreCopy', bytes: new Uint8Array(10) });
+  await result(handler, { type: 'restoreCopy', bytes: fileOf('CREATE TABLE notes (body TEXT)') });
+  // A refused copy saves nothing again: on a full disk a refusal must stay a refusal.
+  expect(save).not.toHaveBeenCalled();
   expect(await shelf.read(storePath)).toEqual(saved);
   await result(handler, { type: 'restoreCopy', bytes: copyOf([['Read', '2021-03-05', 1]]) });
   expect(rowsOfFile((await shelf.read(storePath))!)).toEqual([

@@ -1,8 +1,8 @@
 // The worker's side of "Your data": what the store holds, a standalone copy of it, the spreadsheet, and
 // a restore that checks a copy and merges its rows. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { maxCopyBytes } from './copy_limits';
-import { cardKey, planMerge, type CardRow } from './merge_rules';
+import { checkCopy, type CopyReading } from './copy_check';
+import { cardKey, planMerge, type CardRow, type MergePlan } from './merge_rules';
 import type {
   CopyInspection,
   Request,
@@ -17,9 +17,8 @@ import type {
 import { toCsv, toSpreadsheetFile } from './spreadsheet';
 
 const table = '"Big_Table"';
-const appColumns = ['id', 'date', 'score', 'goal', 'minutes', 'title'];
-const appVersion = 1;
-const sqliteHeader = 'SQLite format 3\0';
+/** the rows as they were before the last restore, in the store's own file, until a card changes */
+export const undoTable = 'Restore_Undo';
 
 type Rows = Record<string, SqlValue>[];
 
@@ -32,11 +31,7 @@ function rowsOf(db: Sqlite3Database, sql: string, bind: SqlValue[] = []): Rows {
  * them as one JSON text, many times faster than stepping through tens of thousands of rows from
  * script. A value that is neither text nor a number (a blob) reads as null.
  */
-export function jsonRows(
-  db: Sqlite3Database,
-  select: string,
-  columns: readonly string[],
-): SqlValue[][] {
+function jsonRows(db: Sqlite3Database, select: string, columns: readonly string[]): SqlValue[][] {
   const values = columns
     .map((c) => `CASE WHEN typeof(${c}) IN ('text', 'integer', 'real') THEN ${c} END`)
     .join(', ');
@@ -44,13 +39,7 @@ export function jsonRows(
   return JSON.parse(typeof json === 'string' ? json : '[]') as SqlValue[][];
 }
 
-const cardColumns = ['title', 'date', 'score', 'goal', 'minutes'] as const;
-
-function toRecord(values: readonly SqlValue[]): Record<string, SqlValue> {
-  return Object.fromEntries(cardColumns.map((column, i) => [column, values[i] ?? null]));
-}
-
-/** The cards as one JSON text of arrays in `cardColumns` order, for one statement over `json_each`. */
+/** The cards as one JSON text of arrays, for one statement over `json_each`. */
 function cardsJson(cards: readonly CardRow[]): string {
   return JSON.stringify(cards.map((c) => [c.title, c.date, c.score, c.goal, c.minutes]));
 }
@@ -67,15 +56,22 @@ function rowsHeld(db: Sqlite3Database, schema: string): RowsHeld {
   };
 }
 
+function hasTable(db: Sqlite3Database, name: string): boolean {
+  const found = db.selectValue(
+    "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = ?",
+    [name],
+  );
+  return Number(found) > 0;
+}
+
 /** What the store holds, the file's size and where it lives. */
 export function summarize(db: Sqlite3Database, place: StorePlace): DataSummary {
   const pages = Number(db.selectValue('PRAGMA main.page_count'));
   const pageSize = Number(db.selectValue('PRAGMA main.page_size'));
-  const hasTable = db.selectValue(
-    "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = 'Big_Table'",
-  );
-  const held = Number(hasTable) ? rowsHeld(db, 'main') : { cards: 0, days: 0, since: null };
-  return { ...held, bytes: pages * pageSize, place };
+  const held = hasTable(db, 'Big_Table')
+    ? rowsHeld(db, 'main')
+    : { cards: 0, days: 0, since: null };
+  return { ...held, bytes: pages * pageSize, place, canUndoRestore: hasTable(db, undoTable) };
 }
 
 let nextCopy = 1;
@@ -83,7 +79,8 @@ let nextCopy = 1;
 /**
  * The whole database as one consistent SQLite file that stands alone: `VACUUM INTO` an in-memory file,
  * run while no other request runs. The engine writes it as a rollback-journal file whatever journal the
- * store uses (the pool's write-ahead log included), so no log is ever looked for beside it.
+ * store uses (the pool's write-ahead log included), so no log is ever looked for beside it. The tables
+ * that only this device's own bookkeeping needs are left out.
  */
 export function exportCopy(sqlite3: Sqlite3Static, db: Sqlite3Database): Uint8Array {
   // A named in-memory file lives while a connection holds it open.
@@ -91,20 +88,19 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Sqlite3Database): Uint8Ar
   const copy = new sqlite3.oo1.DB(name, 'c');
   try {
     db.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    const own = ownTables.filter((t) => hasTable(copy, t));
+    if (own.length) {
+      for (const t of own) copy.exec(`DROP TABLE "${t}"`);
+      copy.exec('VACUUM');
+    }
     return sqlite3.capi.sqlite3_js_db_export(copy);
   } finally {
     copy.close();
   }
 }
 
-/** Header bytes 18 and 19 (write and read format): 1 is the rollback journal, 2 the write-ahead log. */
-function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
-  if (bytes.length >= 100) {
-    bytes[18] = 1;
-    bytes[19] = 1;
-  }
-  return bytes;
-}
+/** Tables of this device's bookkeeping, never part of a copy. */
+export const ownTables: string[] = [undoTable, 'Landed_Writes', 'Sync_Clock', 'Sync_Seen'];
 
 /** Every row in date then id order, as the spreadsheet file. */
 export function exportSpreadsheet(db: Sqlite3Database): Uint8Array {
@@ -113,126 +109,115 @@ export function exportSpreadsheet(db: Sqlite3Database): Uint8Array {
   return toSpreadsheetFile(toCsv(jsonRows(db, select, columns)));
 }
 
-class CopyRefusedError extends Error {
-  constructor(readonly refusal: CopyRefusal) {
-    super(refusal);
+/** The highest stored score of each card, by `cardKey`. */
+function storedScores(db: Sqlite3Database): Map<string, number> {
+  const stored = new Map<string, number>();
+  if (!hasTable(db, 'Big_Table')) return stored;
+  const select = `SELECT date, title, max(score) AS score FROM ${table} GROUP BY date, title`;
+  for (const [date, title, score] of jsonRows(db, select, ['date', 'title', 'score'])) {
+    stored.set(cardKey({ date: String(date), title: String(title) }), Number(score));
   }
+  return stored;
+}
+
+/** The merge a restore of `bytes` would run on the store now, or why the copy is refused. */
+function planOf(
+  sqlite3: Sqlite3Static,
+  db: Sqlite3Database,
+  bytes: Uint8Array,
+): { ok: true; plan: MergePlan } | { ok: false; refusal: CopyRefusal } {
+  const reading = checkCopy(sqlite3, bytes);
+  if (!reading.ok) return reading;
+  return { ok: true, plan: planMerge(reading.cards, storedScores(db), reading.skipped) };
+}
+
+/** What a restore of the copy would do here now: the restore's own plan, run dry. Nothing is changed. */
+export function inspectCopy(
+  sqlite3: Sqlite3Static,
+  db: Sqlite3Database,
+  bytes: Uint8Array,
+): CopyInspection {
+  const planned = planOf(sqlite3, db, bytes);
+  return planned.ok ? { ok: true, plan: planned.plan.counts } : planned;
+}
+
+/** A failure that came at or after the commit: the rows may be stored as the restore left them. */
+function mayHaveLanded(error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  return Object.assign(failure, { mayHaveLanded: true });
 }
 
 /**
- * Opens `bytes` read-only on a connection of its own and checks that it is a copy of this app's store:
- * SQLite's header, the integrity check, the table with the app's columns, the user version. A file in
- * write-ahead mode is read as the main file holds it.
- */
-export function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Sqlite3Database {
-  if (bytes.byteLength > maxCopyBytes) throw new CopyRefusedError('tooLarge');
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, sqliteHeader.length));
-  if (bytes.byteLength < 100 || head !== sqliteHeader) throw new CopyRefusedError('notSqlite');
-  // The engine cannot keep a log for an in-memory file: read it in rollback mode.
-  const image = asRollbackJournalFile(bytes.slice());
-  const copy = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    try {
-      loadReadOnly(sqlite3, copy, image);
-      const check = copy.selectValues('PRAGMA integrity_check');
-      if (check.length !== 1 || check[0] !== 'ok') throw new CopyRefusedError('damaged');
-    } catch (error) {
-      if (error instanceof CopyRefusedError) throw error;
-      throw new CopyRefusedError('damaged');
-    }
-    const columns = copy.selectValues(`SELECT name FROM pragma_table_info('Big_Table')`);
-    const version = Number(copy.selectValue('PRAGMA user_version'));
-    if (!appColumns.every((name) => columns.includes(name)) || version !== appVersion)
-      throw new CopyRefusedError('foreign');
-    return copy;
-  } catch (error) {
-    copy.close();
-    throw error;
-  }
-}
-
-/** Puts `image` in place of the connection's main schema, read-only; the engine frees it on close. */
-function loadReadOnly(sqlite3: Sqlite3Static, db: Sqlite3Database, image: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
-  const bytes = wasm.allocFromTypedArray(image);
-  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-  db.checkRc(
-    capi.sqlite3_deserialize(db, 'main', bytes, image.byteLength, image.byteLength, flags),
-  );
-}
-
-export function refusalOf(error: unknown): CopyRefusal {
-  if (error instanceof CopyRefusedError) return error.refusal;
-  // The engine could not even take the file in (memory): as good as too large for this device.
-  if (error instanceof RangeError || /out of memory|SQLITE_NOMEM/i.test(String(error)))
-    return 'tooLarge';
-  throw error;
-}
-
-/** What a copy holds, or why it is refused. Nothing stored is read or changed. */
-export function inspectCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): CopyInspection {
-  let copy: Sqlite3Database;
-  try {
-    copy = openCopy(sqlite3, bytes);
-  } catch (error) {
-    return { ok: false, refusal: refusalOf(error) };
-  }
-  try {
-    return { ok: true, holds: rowsHeld(copy, 'main') };
-  } finally {
-    copy.close();
-  }
-}
-
-/**
- * Checks the copy, then merges its rows into the store in one transaction (`planMerge`'s rules), or
- * changes nothing. The caller runs it as a write: one request at a time, under the worker's lock.
+ * In one transaction, keeps the rows as they are (for "Undo the restore") and merges the checked
+ * copy's cards into them (`planMerge`'s rules), or changes nothing. The caller checks the copy first
+ * (`checkCopy`; a refused one writes nothing) and runs this as a write: one request at a time, under
+ * the worker's lock.
  */
 export function restoreCopy(
   sqlite3: Sqlite3Static,
   db: Sqlite3Database,
-  bytes: Uint8Array,
+  reading: Extract<CopyReading, { ok: true }>,
 ): RestoreOutcome {
-  let copy: Sqlite3Database;
-  try {
-    copy = openCopy(sqlite3, bytes);
-  } catch (error) {
-    return { ok: false, refusal: refusalOf(error) };
-  }
-  let copyRows: Rows;
-  try {
-    const select = `SELECT ${cardColumns.join(', ')} FROM ${table} ORDER BY id`;
-    copyRows = jsonRows(copy, select, cardColumns).map(toRecord);
-  } finally {
-    copy.close();
-  }
   db.exec('BEGIN IMMEDIATE');
   try {
-    const stored = new Map<string, number>();
-    const select = `SELECT date, title, max(score) AS score FROM ${table} GROUP BY date, title`;
-    for (const [date, title, score] of jsonRows(db, select, ['date', 'title', 'score'])) {
-      stored.set(cardKey({ date: String(date), title: String(title) }), Number(score));
+    const plan = planMerge(reading.cards, storedScores(db), reading.skipped);
+    if (plan.inserts.length + plan.raises.length > 0) {
+      db.exec(`DROP TABLE IF EXISTS "${undoTable}"`);
+      db.exec(
+        `CREATE TABLE "${undoTable}" AS SELECT id, date, score, goal, minutes, title FROM ${table}`,
+      );
+      db.exec({
+        sql:
+          `INSERT INTO ${table} (title, date, score, goal, minutes) ` +
+          `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+        bind: [cardsJson(plan.inserts)],
+      });
+      // Only the score is raised: goal and minutes stay as this device set them.
+      db.exec({
+        sql:
+          `UPDATE ${table} SET score = raised.value ->> 2 FROM json_each(?) AS raised ` +
+          `WHERE ${table}.date = raised.value ->> 1 AND ${table}.title = raised.value ->> 0`,
+        bind: [cardsJson(plan.raises)],
+      });
     }
-    const plan = planMerge(copyRows, stored);
-    db.exec({
-      sql:
-        `INSERT INTO ${table} (title, date, score, goal, minutes) ` +
-        `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
-      bind: [cardsJson(plan.inserts)],
-    });
-    db.exec({
-      sql:
-        `UPDATE ${table} SET score = raised.value ->> 2, goal = raised.value ->> 3, ` +
-        `minutes = raised.value ->> 4 FROM json_each(?) AS raised ` +
-        `WHERE ${table}.date = raised.value ->> 1 AND ${table}.title = raised.value ->> 0`,
-      bind: [cardsJson(plan.raises)],
-    });
-    db.exec('COMMIT');
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      throw mayHaveLanded(error);
+    }
     return { ok: true, counts: plan.counts };
   } catch (error) {
     if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
     throw error;
   }
+}
+
+/** Puts back the rows as they were before the last restore, exactly, ids and all. */
+export function undoRestore(sqlite3: Sqlite3Static, db: Sqlite3Database): { undone: boolean } {
+  if (!hasTable(db, undoTable)) return { undone: false };
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec(`DELETE FROM ${table}`);
+    db.exec(
+      `INSERT INTO ${table} (id, date, score, goal, minutes, title) ` +
+        `SELECT id, date, score, goal, minutes, title FROM "${undoTable}" ORDER BY id`,
+    );
+    db.exec(`DROP TABLE "${undoTable}"`);
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      throw mayHaveLanded(error);
+    }
+    return { undone: true };
+  } catch (error) {
+    if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Lets the rows kept for "Undo the restore" go: a card changed since. */
+export function releaseUndo(db: Sqlite3Database): void {
+  if (hasTable(db, undoTable)) db.exec(`DROP TABLE "${undoTable}"`);
 }
 
 /** The requests of "Your data" that only read: they keep the read cache and need no save. */
@@ -264,7 +249,7 @@ export function answerCopyRead(
     case 'exportSpreadsheet':
       return exportSpreadsheet(db);
     case 'inspectCopy':
-      return inspectCopy(sqlite3, request.bytes);
+      return inspectCopy(sqlite3, db, request.bytes);
     default: {
       const unknown: never = request;
       throw new Error(`unknown request ${JSON.stringify(unknown)}`);

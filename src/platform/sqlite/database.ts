@@ -32,12 +32,15 @@ export class DatabaseError extends Error {
   readonly problem: StoreProblem | null;
   /** the device's storage had no room for the write */
   readonly storageFull: boolean;
+  /** the failure came at or after the commit: what it wrote may be stored */
+  readonly mayHaveLanded: boolean;
 
   constructor(data: ErrorData) {
     super(data.message);
     this.name = data.name === 'Error' ? 'DatabaseError' : data.name;
     this.problem = data.problem ?? null;
     this.storageFull = data.storageFull === true || data.problem === 'storageFull';
+    this.mayHaveLanded = data.mayHaveLanded === true;
   }
 }
 
@@ -144,8 +147,10 @@ export class Database {
     return this.send<'query'>({ type: 'query', path: this.path, statement: { sql, bind } });
   }
 
-  rawRun(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.send<'run'>({ type: 'run', path: this.path, statement: { sql, bind } });
+  /** `writeId`, where given, makes the write land once (see the worker's `landOnce`). */
+  rawRun(sql: string, bind: readonly SqlValue[] = [], writeId?: string): Promise<RunResult> {
+    const statement = { sql, bind };
+    return this.send<'run'>({ type: 'run', path: this.path, statement, writeId });
   }
 
   /** A read built from table and column names; its result may be answered again until the next write. */
@@ -174,14 +179,20 @@ export class Database {
     values: Record<string, SqlValue>,
     where?: string,
     whereArgs: SqlValue[] = [],
+    writeId?: string,
   ): Promise<number> {
     const { sql, bind } = updateStatement(table, values, where, whereArgs);
-    return (await this.rawRun(sql, bind)).changes;
+    return (await this.rawRun(sql, bind, writeId)).changes;
   }
 
-  async delete(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<number> {
+  async delete(
+    table: string,
+    where?: string,
+    whereArgs: SqlValue[] = [],
+    writeId?: string,
+  ): Promise<number> {
     const sql = `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`;
-    return (await this.rawRun(sql, whereArgs)).changes;
+    return (await this.rawRun(sql, whereArgs, writeId)).changes;
   }
 
   /** The update, and the insert when the update changed nothing, in one transaction. */
@@ -190,12 +201,14 @@ export class Database {
     values: Record<string, SqlValue>,
     where: string,
     whereArgs: SqlValue[],
+    writeId?: string,
   ): Promise<UpdateOrInsertResult> {
     return this.send<'updateOrInsert'>({
       type: 'updateOrInsert',
       path: this.path,
       update: updateStatement(table, values, where, whereArgs),
       insert: insertStatement(table, values),
+      writeId,
     }).then(keepStorageAfterWrite);
   }
 

@@ -9,7 +9,12 @@ export interface InProcessChannel extends Channel {
   /** every request received, in order */
   readonly received: Request[];
   /** the next request whose type matches fails with this message (and this reason no store opens) */
-  failNext(type: Request['type'], message: string, problem?: StoreProblem): void;
+  failNext(
+    type: Request['type'],
+    message: string,
+    problem?: StoreProblem,
+    flags?: Pick<ErrorData, 'storageFull' | 'mayHaveLanded'>,
+  ): void;
 }
 
 /** A store of plain in-memory databases, one per path, durable as soon as committed. */
@@ -35,8 +40,9 @@ export async function createInProcessChannel(
   const channel: InProcessChannel = {
     received: [],
     onmessage: null,
-    failNext(type, message, problem) {
-      failures.push({ type, error: { name: 'Error', message, ...(problem && { problem }) } });
+    failNext(type, message, problem, flags) {
+      const error = { name: 'Error', message, ...(problem && { problem }), ...flags };
+      failures.push({ type, error });
     },
     postMessage(request: Request) {
       channel.received.push(request);

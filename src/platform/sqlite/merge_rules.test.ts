@@ -47,6 +47,10 @@ describe('toCardRow', () => {
     ['minutes of 0', { minutes: 0 }],
     ['fractional minutes', { minutes: 2.5 }],
     ['a goal beyond exact integers', { goal: 2 ** 60 }],
+    ['a goal of 31', { goal: 31 }],
+    ['minutes of 61', { minutes: 61 }],
+    ['a title of 1,001 characters', { title: 'x'.repeat(1001) }],
+    ['a score beyond exact integers', { score: 2 ** 53 }],
     ['a blob as score', { score: new Uint8Array([1]) }],
   ])('skips %s', (_, change) => {
     expect(toCardRow({ ...good, ...change })).toBeNull();
@@ -65,7 +69,7 @@ describe('planMerge', () => {
       raises: [],
     },
     {
-      name: 'raises a stored card to the copy’s higher score, with its goal and minutes',
+      name: 'raises a stored card to the copy’s higher score (the restore takes only the score)',
       copy: [card('Read', '2021-03-05', 5, 8, 50)],
       device: [card('Read', '2021-03-05', 3)],
       inserts: [],
@@ -126,6 +130,15 @@ describe('planMerge', () => {
       ],
       stored(card('Code', '2021-03-07', 2), card('Run', '2021-03-07', 5)),
     );
-    expect(plan.counts).toEqual({ added: 3, addedDays: 2, alreadyHere: 2, raised: 1, skipped: 2 });
+    expect(plan.counts).toEqual({
+      added: 3,
+      addedDays: 2,
+      alreadyHere: 2,
+      raised: 1,
+      skipped: 2,
+      days: 3,
+      since: '2021-03-05',
+      titles: ['Read', 'Walk', 'Read', 'Code'],
+    });
   });
 });

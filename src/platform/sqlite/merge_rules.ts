@@ -1,4 +1,5 @@
 // How the rows of a copy join the stored ones: plain functions, so the rules are tested on their own.
+import { goalRange, maxTitleLength, minutesRange } from '../../models/card_limits';
 import type { RestoreCounts, SqlValue } from './protocol';
 
 /** A row as the app writes it (a type, so that it passes as a row of values). */
@@ -20,17 +21,23 @@ export function isDateText(text: string): boolean {
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-function isWholeAtLeast(value: SqlValue | undefined, least: number): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= least;
+function isWholeWithin(value: SqlValue | undefined, least: number, most: number): value is number {
+  return (
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= least && value <= most
+  );
 }
 
-/** The row as a card the app could have written, or null: a bad date, an empty title, a score below 0, a goal or minutes below 1. */
+/**
+ * The row as a card the app could have written, or null: a bad date, an empty title or one longer than
+ * the add panel takes, a score below 0, a goal or minutes outside what the add panel offers.
+ */
 export function toCardRow(row: Readonly<Record<string, SqlValue>>): CardRow | null {
   const { title, date, score, goal, minutes } = row;
-  if (typeof title !== 'string' || title === '') return null;
+  if (typeof title !== 'string' || title === '' || title.length > maxTitleLength) return null;
   if (typeof date !== 'string' || !isDateText(date)) return null;
-  if (!isWholeAtLeast(score, 0)) return null;
-  if (!isWholeAtLeast(goal, 1) || !isWholeAtLeast(minutes, 1)) return null;
+  if (!isWholeWithin(score, 0, Number.MAX_SAFE_INTEGER)) return null;
+  if (!isWholeWithin(goal, goalRange.least, goalRange.most)) return null;
+  if (!isWholeWithin(minutes, minutesRange.least, minutesRange.most)) return null;
   return { title, date, score, goal, minutes };
 }
 
@@ -67,21 +74,28 @@ export function cardsOfCopy(rows: readonly Readonly<Record<string, SqlValue>>[])
 export interface MergePlan {
   /** cards to add, in the copy's order */
   inserts: CardRow[];
-  /** stored cards whose rows take these score, goal and minutes */
+  /** stored cards whose rows take these scores; their goal and minutes stay this device's */
   raises: CardRow[];
   counts: RestoreCounts;
 }
 
+/** the most cards a plan names by title */
+export const namedCardsAtMost = 5;
+
 /**
- * What a restore does: each card of the copy not stored yet is added; where both have it, the copy's
- * row replaces the stored one only with a higher score (a tie keeps this device's).
+ * What a restore does: each card of the copy not stored yet is added; where both have it, the stored
+ * row takes the copy's score only where it is higher (a tie keeps this device's); its goal and minutes
+ * stay as set here.
  * `storedScores` holds the highest stored score of each card, by `cardKey`.
  */
 export function planMerge(
   copyRows: readonly Readonly<Record<string, SqlValue>>[],
   storedScores: ReadonlyMap<string, number>,
+  skippedBefore = 0,
 ): MergePlan {
-  const { cards, skipped } = cardsOfCopy(copyRows);
+  const read = cardsOfCopy(copyRows);
+  const { cards } = read;
+  const skipped = read.skipped + skippedBefore;
   const inserts: CardRow[] = [];
   const raises: CardRow[] = [];
   for (const [key, card] of cards) {
@@ -89,6 +103,9 @@ export function planMerge(
     if (stored === undefined) inserts.push(card);
     else if (keptRow<{ score: number }>({ score: stored }, card) === card) raises.push(card);
   }
+  const changed = [...inserts, ...raises];
+  let since: string | null = null;
+  for (const card of changed) if (since === null || card.date < since) since = card.date;
   return {
     inserts,
     raises,
@@ -98,6 +115,9 @@ export function planMerge(
       alreadyHere: cards.size - inserts.length,
       raised: raises.length,
       skipped,
+      days: new Set(changed.map((card) => card.date)).size,
+      since,
+      titles: changed.length <= namedCardsAtMost ? changed.map((card) => card.title) : [],
     },
   };
 }

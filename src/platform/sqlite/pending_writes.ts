@@ -13,7 +13,9 @@
 //    anything else, rebuilt by the app from its own statements as a compare-and-set: a put lands only
 //    where the row still holds the seen values (with none seen, only where no row with that title and
 //    date exists), a delete only where the row is unchanged. One that finds the row changed is dropped
-//    with a debug console line.
+//    with a debug console line. Each entry has the id its write was sent with: the worker records the
+//    ids that landed, so a replay of a write that landed before the reload is dropped too, even where
+//    another tab has since put the row back as it was seen.
 // 5. A replay that finds no store at all stays for the next open; any other answer forgets it.
 // 6. An entry that does not parse as exactly a put or a delete is dropped.
 import { debugPrint } from '../debug_console';
@@ -36,8 +38,24 @@ export interface SeenValues {
 }
 
 export type PendingWrite =
-  | { kind: 'put'; path: string; row: CardRowValues; seen: SeenValues | null }
-  | { kind: 'delete'; path: string; title: string; date: string; seen: SeenValues };
+  | { kind: 'put'; path: string; row: CardRowValues; seen: SeenValues | null; writeId: string }
+  | {
+      kind: 'delete';
+      path: string;
+      title: string;
+      date: string;
+      seen: SeenValues;
+      writeId: string;
+    };
+
+/** A new write's id, unique across tabs and pages. */
+export function newWriteId(): string {
+  const random = globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
+  return random ? random() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+const writeIdText = (value: unknown): value is string =>
+  typeof value === 'string' && /^[\w-]{1,64}$/.test(value);
 
 export interface PendingStorage {
   getItem(key: string): string | null;
@@ -212,7 +230,9 @@ function parseSeen(value: unknown): SeenValues | undefined {
 
 /** The write an entry holds, or undefined for anything that is not exactly a put or a delete. */
 export function parseWrite(value: unknown): PendingWrite | undefined {
-  if (hasExactly(value, ['kind', 'path', 'row', 'seen']) && value.kind === 'put') {
+  if (!isRecord(value) || !writeIdText(value.writeId)) return undefined;
+  const { writeId } = value;
+  if (hasExactly(value, ['kind', 'path', 'row', 'seen', 'writeId']) && value.kind === 'put') {
     const { path, row } = value;
     const seen = value.seen === null ? null : parseSeen(value.seen);
     if (!text(path) || seen === undefined) return undefined;
@@ -221,13 +241,16 @@ export function parseWrite(value: unknown): PendingWrite | undefined {
     if (!text(title) || !dateText(date) || !count(score) || !count(goal) || !count(minutes)) {
       return undefined;
     }
-    return { kind: 'put', path, row: { title, date, score, goal, minutes }, seen };
+    return { kind: 'put', path, row: { title, date, score, goal, minutes }, seen, writeId };
   }
-  if (hasExactly(value, ['kind', 'path', 'title', 'date', 'seen']) && value.kind === 'delete') {
+  if (
+    hasExactly(value, ['kind', 'path', 'title', 'date', 'seen', 'writeId']) &&
+    value.kind === 'delete'
+  ) {
     const { path, title, date } = value;
     const seen = parseSeen(value.seen);
     if (!text(path) || !text(title) || !dateText(date) || !seen) return undefined;
-    return { kind: 'delete', path, title, date, seen };
+    return { kind: 'delete', path, title, date, seen, writeId };
   }
   return undefined;
 }

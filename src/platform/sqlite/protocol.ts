@@ -43,9 +43,24 @@ export type Request =
       /** one of the app's own reads: its result may be answered again until the next write */
       reuse?: boolean;
     }
-  | { type: 'run'; id: number; path: string; statement: Statement }
+  | {
+      type: 'run';
+      id: number;
+      path: string;
+      statement: Statement;
+      /** a card write's own id: it lands once, and a replay of it after that is dropped */
+      writeId?: string;
+    }
   | { type: 'batch'; id: number; path: string; statements: readonly Statement[] }
-  | { type: 'updateOrInsert'; id: number; path: string; update: Statement; insert: Statement }
+  | {
+      type: 'updateOrInsert';
+      id: number;
+      path: string;
+      update: Statement;
+      insert: Statement;
+      /** a card write's own id: it lands once, and a replay of it after that is dropped */
+      writeId?: string;
+    }
   | { type: 'dataSummary'; id: number; path: string }
   | { type: 'exportCopy'; id: number; path: string }
   | { type: 'exportSpreadsheet'; id: number; path: string }
@@ -56,7 +71,8 @@ export type Request =
   | { type: 'syncSeen'; id: number; path: string }
   | { type: 'syncMerge'; id: number; path: string; device: string; files: DeviceFileData[] }
   | { type: 'syncExport'; id: number; path: string; device: string; force: boolean }
-  | { type: 'syncSent'; id: number; path: string; stamp: number };
+  | { type: 'syncSent'; id: number; path: string; stamp: number }
+  | { type: 'undoRestore'; id: number; path: string };
 
 /** Where and as whom this device syncs; kept in this site's storage only. */
 export interface SyncSettings {
@@ -110,13 +126,20 @@ export interface MergeResult {
   merged: string[];
   refused: { address: string; refusal: CopyRefusal }[];
   skipped: number;
+  /** whether a merged file changed a stored card */
+  changedCards: boolean;
 }
 
 export type RequestType = Request['type'];
 
 /** The requests of the screen "Your data". */
 export type DataRequestType =
-  'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' | 'restoreCopy';
+  | 'dataSummary'
+  | 'exportCopy'
+  | 'exportSpreadsheet'
+  | 'inspectCopy'
+  | 'restoreCopy'
+  | 'undoRestore';
 
 /** What each request answers with. */
 export interface ResultOf {
@@ -140,6 +163,8 @@ export interface ResultOf {
   /** this device's file, or null when its cards have not changed since its last upload */
   syncExport: { bytes: Uint8Array; stamp: number } | null;
   syncSent: null;
+  /** false where there was no restore to undo (a card changed since) */
+  undoRestore: { undone: boolean };
 }
 
 /** Where a store keeps the database file. */
@@ -156,12 +181,19 @@ export interface DataSummary extends RowsHeld {
   /** bytes of the database file */
   bytes: number;
   place: StorePlace;
+  /** the rows as they were before the last restore are kept: no card has changed since */
+  canUndoRestore: boolean;
 }
 
-/** Why a file offered as a copy is refused whole. */
-export type CopyRefusal = 'notSqlite' | 'damaged' | 'foreign' | 'tooLarge';
+/**
+ * Why a file offered as a copy is refused whole: not SQLite, damaged, not this app's schema, beyond the
+ * size or row limit, or not read within the deadline.
+ */
+export type CopyRefusal = 'notSqlite' | 'damaged' | 'foreign' | 'tooLarge' | 'tooSlow';
 
-export type CopyInspection = { ok: true; holds: RowsHeld } | { ok: false; refusal: CopyRefusal };
+/** What a restore of the copy would do here now: its own plan, run dry. */
+export type CopyInspection =
+  { ok: true; plan: RestoreCounts } | { ok: false; refusal: CopyRefusal };
 
 export interface RestoreCounts {
   /** cards of the copy that were not stored yet */
@@ -174,6 +206,12 @@ export interface RestoreCounts {
   raised: number;
   /** rows of the copy that the app could never have written */
   skipped: number;
+  /** distinct dates of the added and the raised cards */
+  days: number;
+  /** the earliest of those dates, a validated date text; null where nothing changes */
+  since: string | null;
+  /** the titles of the added and the raised cards where they are few (see `namedCardsAtMost`), else none */
+  titles: string[];
 }
 
 export type RestoreOutcome =
@@ -190,6 +228,8 @@ export interface ErrorData {
   problem?: StoreProblem;
   /** set when the device's storage had no room for the write */
   storageFull?: boolean;
+  /** set when the failure came at or after the commit, which may have reached the file */
+  mayHaveLanded?: boolean;
 }
 
 export type Reply =

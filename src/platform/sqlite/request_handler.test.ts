@@ -161,3 +161,79 @@ describe('a write that fails', () => {
     },
   );
 });
+
+describe('a card write with its id', () => {
+  const readRows = async () =>
+    (await result({
+      type: 'query',
+      statement: { sql: 'SELECT title, score FROM t ORDER BY id', bind: [] },
+    })) as Row[];
+  const casRaise = (from: number, to: number) => ({
+    sql: "UPDATE t SET score = ? WHERE title = 'Read' AND score = ?",
+    bind: [to, from],
+  });
+
+  it.each([
+    {
+      name: 'a raise, lowered by another tab since',
+      // A raises 1 → 2 (landed, unanswered), B lowers 2 → 1, A's page replays "where 1, set 2".
+      first: { type: 'run', statement: casRaise(1, 2), writeId: 'a-1' },
+      other: { type: 'run', statement: casRaise(2, 1), writeId: 'b-1' },
+      replay: { type: 'run', statement: casRaise(1, 2), writeId: 'a-1' },
+      after: [{ title: 'Read', score: 1 }],
+    },
+    {
+      name: 'an add, deleted by another tab since',
+      first: {
+        type: 'updateOrInsert',
+        update: { sql: "UPDATE t SET score = 0 WHERE title = 'Walk'", bind: [] },
+        insert: {
+          sql: "INSERT INTO t (date, score, title) VALUES ('2021-03-05', 0, 'Walk')",
+          bind: [],
+        },
+        writeId: 'a-2',
+      },
+      other: {
+        type: 'run',
+        statement: { sql: "DELETE FROM t WHERE title = 'Walk'", bind: [] },
+        writeId: 'b-2',
+      },
+      replay: {
+        type: 'run',
+        statement: {
+          sql:
+            "INSERT INTO t (date, score, title) SELECT '2021-03-05', 0, 'Walk' " +
+            "WHERE NOT EXISTS (SELECT 1 FROM t WHERE title = 'Walk')",
+          bind: [],
+        },
+        writeId: 'a-2',
+      },
+      after: [{ title: 'Read', score: 1 }],
+    },
+  ])('lands once: a replay of $name is dropped', async ({ first, other, replay, after }) => {
+    await result(first);
+    await result(other);
+    expect(await result(replay)).toMatchObject(
+      replay.type === 'run' ? { changes: 0 } : { updated: 0, insertedId: null },
+    );
+    expect(await readRows()).toEqual(after);
+  });
+
+  it('a replay whose write never landed lands, once', async () => {
+    const replay = { type: 'run', statement: casRaise(1, 2), writeId: 'never-landed' };
+    expect(await result(replay)).toMatchObject({ changes: 1 });
+    await result({ type: 'run', statement: casRaise(2, 1), writeId: 'later' });
+    expect(await result(replay)).toMatchObject({ changes: 0 });
+    expect(await readRows()).toEqual([{ title: 'Read', score: 1 }]);
+  });
+
+  it('keeps the last few hundred ids in the file, and forgets older ones', async () => {
+    for (let i = 0; i < 520; i++) {
+      await result({ type: 'run', statement: raise(i), writeId: `w-${i}` });
+    }
+    const ids = db.selectValues('SELECT id FROM "Landed_Writes" ORDER BY rowid');
+    expect(ids).toHaveLength(500);
+    expect(ids[0]).toBe('w-20');
+    expect(ids.at(-1)).toBe('w-519');
+  });
+});

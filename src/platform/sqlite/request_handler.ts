@@ -14,7 +14,15 @@ import type {
   SqlValue,
   Statement,
 } from './protocol';
-import { answerCopyRead, isCopyRead, restoreCopy, type CopyRead } from './data_copy';
+import {
+  answerCopyRead,
+  isCopyRead,
+  releaseUndo,
+  restoreCopy,
+  undoRestore,
+  type CopyRead,
+} from './data_copy';
+import { checkCopy } from './copy_check';
 import type { DatabaseStore } from './store';
 import {
   exportDeviceFile,
@@ -31,6 +39,11 @@ export interface RequestHandler {
   /** Lets each store tidy up while no request is waiting. */
   rest(): void;
 }
+
+/** the ids of the card writes that landed, in the store's own file */
+export const landedTable = 'Landed_Writes';
+/** how many of them are kept: far more than a page can leave unanswered */
+const landedKept = 500;
 
 /** the most results kept per database, and the most rows one kept result may have */
 const cacheLimits = { entries: 32, rows: 5000 };
@@ -120,26 +133,58 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     }
   }
 
+  /**
+   * Runs `work` inside the caller's transaction unless the write `writeId` landed already, and records
+   * the id with it: a page that sends a write again after a reload (it saw no answer) cannot land it
+   * twice, over a change made since. The ids kept are the last few hundred.
+   */
+  function landOnce<T>(
+    db: Sqlite3Database,
+    writeId: string | undefined,
+    dropped: T,
+    work: () => T,
+  ): T {
+    if (writeId === undefined) return work();
+    db.exec(`CREATE TABLE IF NOT EXISTS "${landedTable}" (id TEXT PRIMARY KEY) `);
+    const seen = db.selectValue(`SELECT count(*) FROM "${landedTable}" WHERE id = ?`, [writeId]);
+    if (Number(seen) > 0) return dropped;
+    const result = work();
+    db.exec({ sql: `INSERT INTO "${landedTable}" (id) VALUES (?)`, bind: [writeId] });
+    db.exec(
+      `DELETE FROM "${landedTable}" WHERE rowid <= (SELECT max(rowid) FROM "${landedTable}") - ${landedKept}`,
+    );
+    return result;
+  }
+
   function write(
-    request: Exclude<Request, { type: 'open' | 'query' | 'syncSeen' | 'syncExport' } | CopyRead>,
+    request: Exclude<
+      Request,
+      { type: 'open' | 'query' | 'restoreCopy' | 'syncSeen' | 'syncExport' } | CopyRead
+    >,
     db: Sqlite3Database,
   ) {
     switch (request.type) {
       case 'exec':
         db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
         return null;
-      case 'run':
-        return run(db, request.statement);
+      case 'run': {
+        const { writeId, statement } = request;
+        if (writeId === undefined) return run(db, statement);
+        const none = { changes: 0, lastInsertRowid: 0 };
+        return inTransaction(db, () => landOnce(db, writeId, none, () => run(db, statement)));
+      }
       case 'batch':
         return inTransaction(db, () => request.statements.map((s) => run(db, s)));
       case 'updateOrInsert':
-        return inTransaction(db, () => {
-          const updated = run(db, request.update).changes;
-          if (updated > 0) return { updated, insertedId: null };
-          return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
-        });
-      case 'restoreCopy':
-        return restoreCopy(sqlite3, db, request.bytes);
+        return inTransaction(db, () =>
+          landOnce(db, request.writeId, { updated: 0, insertedId: null }, () => {
+            const updated = run(db, request.update).changes;
+            if (updated > 0) return { updated, insertedId: null };
+            return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
+          }),
+        );
+      case 'undoRestore':
+        return undoRestore(sqlite3, db);
       case 'syncMerge':
         return mergeDeviceFiles(sqlite3, db, request.device, request.files);
       case 'syncSent':
@@ -173,7 +218,27 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
           return request.force || hasUnsentChanges(db)
             ? exportDeviceFile(sqlite3, db, request.device)
             : null;
-        return keptWrite(request.path, db, cache, () => write(request, db));
+        if (request.type === 'restoreCopy') {
+          // A refused copy is answered before anything is written, so no store saves anything for it.
+          const reading = checkCopy(sqlite3, request.bytes);
+          if (!reading.ok) return reading;
+          return keptWrite(request.path, db, cache, () => restoreCopy(sqlite3, db, reading));
+        }
+        if (request.type === 'syncSent')
+          return keptWrite(request.path, db, cache, () => write(request, db));
+        if (request.type === 'syncMerge')
+          return keptWrite(request.path, db, cache, () => {
+            const merged = mergeDeviceFiles(sqlite3, db, request.device, request.files);
+            // Cards another device changed: an undo of the restore would take that back too.
+            if (merged.changedCards) releaseUndo(db);
+            return merged;
+          });
+        return keptWrite(request.path, db, cache, () => {
+          // A card change lets the rows kept for "Undo the restore" go first: an undo after it would
+          // take the change back too.
+          if (request.type !== 'undoRestore') releaseUndo(db);
+          return write(request, db);
+        });
     }
   }
 
@@ -223,7 +288,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     if (kept) return kept;
     const prepared = db.prepare(statement.sql);
     if (sqlite3.capi.sqlite3_stmt_readonly(prepared) === 0) {
-      return keptWrite(request.path, db, cache, () => readRows(prepared, statement.bind));
+      return keptWrite(request.path, db, cache, () => {
+        releaseUndo(db);
+        return readRows(prepared, statement.bind);
+      });
     }
     const rows = readRows(prepared, statement.bind);
     if (reuse) cache.set(statement, rows);
@@ -317,6 +385,7 @@ export function toErrorData(error: unknown): ErrorData {
   const { problem } = error as { problem?: ErrorData['problem'] };
   const data: ErrorData = { name: error.name, message: error.message };
   if (isStorageFull(error)) data.storageFull = true;
+  if ((error as { mayHaveLanded?: boolean }).mayHaveLanded) data.mayHaveLanded = true;
   if (problem)
     data.problem = problem === 'openFailed' && data.storageFull ? 'storageFull' : problem;
   return data;

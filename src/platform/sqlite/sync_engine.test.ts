@@ -70,7 +70,12 @@ function fakeServer(files: [name: string, etag: string][]) {
 function fakeStore(seen: Record<string, string>, changed: boolean): SyncStore {
   return {
     seenVersions: async () => seen,
-    merge: async (files) => ({ merged: files.map((f) => f.address), refused: [], skipped: 0 }),
+    merge: async (files) => ({
+      merged: files.map((f) => f.address),
+      refused: [],
+      skipped: 0,
+      changedCards: false,
+    }),
     exportIfChanged: async () => (changed ? { bytes: new Uint8Array(1), stamp: 1 } : null),
     noteSent: async () => {},
   };

@@ -5,6 +5,7 @@ import sqlite3InitModule, {
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTableSql } from '../../test_support/store_requests';
+import { checkCopy } from './copy_check';
 import {
   exportDeviceFile,
   hasUnsentChanges,
@@ -328,6 +329,14 @@ describe('merging devices', () => {
     expect(a.row('Read')?.score).toBe(2);
   });
 
+  it("a device's file passes every check of a restored copy, and a restore takes its cards", () => {
+    const [phone] = devices(1) as [Device];
+    phone.put('Read', 2);
+    phone.syncWith();
+    const reading = checkCopy(sqlite3, phone.file().bytes);
+    expect(reading).toMatchObject({ ok: true, cards: [{ title: 'Read', score: 2 }], skipped: 0 });
+  });
+
   it('names a file that fails the checks of a copy, and changes nothing for it', () => {
     const [phone, laptop] = devices(2) as [Device, Device];
     phone.put('Read', 1);
@@ -349,7 +358,8 @@ describe('merging devices', () => {
     phone.put('Read', 1);
     phone.syncWith();
     phone.db.exec(
-      `INSERT INTO "Sync_Card" VALUES ('2026-02-30', 'Bad', '', 1, 0, 1, 1, 1, 1, 0, 1), ` +
+      'INSERT INTO "Sync_Card" (date, title, device, plus, minus, goal, minutes, set_at, touched, ' +
+        `deleted_at, stamp) VALUES ('2026-02-30', 'Bad', '', 1, 0, 1, 1, 1, 1, 0, 1), ` +
         `('${day}', 'Ahead', '', 9, 0, 1, 1, 1, 1, 0, ${(Date.now() + 9e9) * 1024})`,
     );
     const outcome = laptop.syncWith(phone);

@@ -2,7 +2,9 @@
 // Each device alone writes its own rows, so a merge keeps, per card and device, the row with the later
 // stamp: merges commute and repeat without change. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { exportCopy, jsonRows, openCopy, refusalOf } from './data_copy';
+import { maxTitleLength } from '../../models/card_limits';
+import { copyLimits, openChecked, refusalOf } from './copy_check';
+import { exportCopy } from './data_copy';
 import { isDateText } from './merge_rules';
 import type { CopyRefusal, DeviceFileData, MergeResult, SqlValue } from './protocol';
 
@@ -19,13 +21,16 @@ export const syncClockTable = 'Sync_Clock';
 export const syncSeenTable = 'Sync_Seen';
 
 export const syncTableStatements: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS main."${syncCardTable}" (date TEXT NOT NULL, title TEXT NOT NULL, ` +
-    'device TEXT NOT NULL, plus INTEGER NOT NULL, minus INTEGER NOT NULL, goal INTEGER NOT NULL, ' +
-    'minutes INTEGER NOT NULL, set_at INTEGER NOT NULL, touched INTEGER NOT NULL, ' +
-    'deleted_at INTEGER NOT NULL, stamp INTEGER NOT NULL, PRIMARY KEY (date, title, device)) WITHOUT ROWID',
-  `CREATE TABLE IF NOT EXISTS main."${syncClockTable}" (id INTEGER PRIMARY KEY CHECK (id = 1), ` +
+  // A plain table and index, as the checks of a file from outside allow them (copy_check.ts).
+  `CREATE TABLE IF NOT EXISTS "${syncCardTable}" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, ` +
+    'title TEXT NOT NULL, device TEXT NOT NULL, plus INTEGER NOT NULL, minus INTEGER NOT NULL, ' +
+    'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, set_at INTEGER NOT NULL, touched INTEGER NOT NULL, ' +
+    'deleted_at INTEGER NOT NULL, stamp INTEGER NOT NULL)',
+  `CREATE UNIQUE INDEX IF NOT EXISTS "Sync_Card_key" ON "${syncCardTable}" (date, title, device)`,
+  // One row, id 1.
+  `CREATE TABLE IF NOT EXISTS "${syncClockTable}" (id INTEGER PRIMARY KEY, ` +
     'stamp INTEGER NOT NULL, sent INTEGER NOT NULL)',
-  `CREATE TABLE IF NOT EXISTS main."${syncSeenTable}" (address TEXT PRIMARY KEY, etag TEXT NOT NULL) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS "${syncSeenTable}" (address TEXT PRIMARY KEY, etag TEXT NOT NULL) WITHOUT ROWID`,
 ];
 
 /** sub-millisecond steps of a stamp: a stamp is milliseconds × this plus a counter, a safe integer until the 23rd century */
@@ -43,7 +48,8 @@ const quiet = 'NOT EXISTS (SELECT 1 FROM temp.sync_quiet)';
 const tick = `UPDATE ${clock} SET stamp = max(stamp + 1, ${nowMs} * ${stampSteps});`;
 const lastStamp = `(SELECT stamp FROM ${clock})`;
 const selfRow = (row: 'new' | 'old') =>
-  `INSERT INTO ${card} VALUES (${row}.date, ${row}.title, '', 0, 0, ${row}.goal, ${row}.minutes, 0, 0, 0, 0) ON CONFLICT DO NOTHING;`;
+  `INSERT INTO ${card} (date, title, device, plus, minus, goal, minutes, set_at, touched, deleted_at, stamp) ` +
+  `VALUES (${row}.date, ${row}.title, '', 0, 0, ${row}.goal, ${row}.minutes, 0, 0, 0, 0) ON CONFLICT DO NOTHING;`;
 const ofSelf = (row: 'new' | 'old') =>
   `WHERE date = ${row}.date AND title = ${row}.title AND device = ''`;
 /** What the other devices' rows add up to for the card of `new`. */
@@ -129,9 +135,6 @@ const syncColumns = [
 const isWhole = (value: SqlValue | undefined, least: number, most = Number.MAX_SAFE_INTEGER) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= least && value <= most;
 
-/** bytes of the longest title taken from another device */
-const maxTitleLength = 4096;
-
 function toSyncRow(values: readonly SqlValue[], maxStamp: number): SyncRow | null {
   const [date, title, device, plus, minus, goal, minutes, setAt, touched, deletedAt, stamp] =
     values;
@@ -161,21 +164,40 @@ export type DeviceFile = DeviceFileData;
 /** The files merged, those refused whole (they changed nothing), and rows no device could have written. */
 export type MergeOutcome = MergeResult;
 
-/** The rows of a checked file's sync table; refused where the table is not the app's. */
+/**
+ * The rows of another device's file, checked as a restored copy is (its schema against the app's own
+ * list, its integrity, its size, on a connection that runs none of its code, within the deadline).
+ */
 function readDeviceRows(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
   maxStamp: number,
 ): { rows: SyncRow[]; skipped: number } {
-  const copy = openCopy(sqlite3, bytes);
+  const deadline = performance.now() + copyLimits.readMs;
+  const copy = openChecked(sqlite3, bytes, deadline);
   try {
-    const columns = copy.selectValues(`SELECT name FROM pragma_table_info('${syncCardTable}')`);
-    if (!syncColumns.every((name) => columns.includes(name)))
-      throw Object.assign(new Error('foreign'), { refusal: 'foreign' as CopyRefusal });
-    const select = `SELECT ${syncColumns.join(', ')} FROM "${syncCardTable}"`;
+    const hasRows = copy.selectValue(
+      "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = ?",
+      [syncCardTable],
+    );
+    // A copy saved by a device that never synced: nothing to merge, nothing wrong.
+    if (Number(hasRows) === 0) return { rows: [], skipped: 0 };
+    if (Number(copy.selectValue(`SELECT count(*) FROM "${syncCardTable}"`)) > copyLimits.rows)
+      throw Object.assign(new Error('tooLarge'), { refusal: 'tooLarge' as CopyRefusal });
+    const guarded = syncColumns.map((c) =>
+      ['date', 'title', 'device'].includes(c)
+        ? `CASE WHEN typeof(${c}) = 'text' AND octet_length(${c}) <= ${3 * maxTitleLength} THEN ${c} END`
+        : `CASE WHEN typeof(${c}) = 'integer' THEN ${c} END`,
+    );
+    const json = copy.selectValue(
+      `SELECT json_group_array(json_array(${syncColumns.map((_, i) => `c${i}`).join(', ')})) FROM ` +
+        `(SELECT ${guarded.map((g, i) => `${g} AS c${i}`).join(', ')} FROM "${syncCardTable}")`,
+    );
+    if (performance.now() > deadline)
+      throw Object.assign(new Error('tooSlow'), { refusal: 'tooSlow' as CopyRefusal });
     const rows: SyncRow[] = [];
     let skipped = 0;
-    for (const values of jsonRows(copy, select, syncColumns)) {
+    for (const values of JSON.parse(typeof json === 'string' ? json : '[]') as SqlValue[][]) {
       const row = toSyncRow(values, maxStamp);
       if (row) rows.push(row);
       else skipped++;
@@ -280,7 +302,7 @@ function adoptStoredRows(db: Sqlite3Database): void {
 }
 
 /** Big_Table takes what the rows of each changed card say, without counting it as this device's. */
-function deriveCards(db: Sqlite3Database, me: string): void {
+function deriveCards(db: Sqlite3Database, me: string): boolean {
   db.exec('INSERT INTO temp.sync_quiet VALUES (1)');
   db.exec(
     'CREATE TEMP TABLE IF NOT EXISTS sync_derived (date TEXT NOT NULL, title TEXT NOT NULL, ' +
@@ -311,10 +333,11 @@ function deriveCards(db: Sqlite3Database, me: string): void {
       `FROM temp.sync_derived d WHERE alive AND NOT EXISTS (SELECT 1 FROM ${bigTable} b WHERE ${sameCard}) ORDER BY date, title`,
   );
   // This device's file holds Big_Table as it sees it: changed here, it goes up at this sync too.
-  if (Number(db.selectValue('SELECT total_changes()')) > before)
-    db.exec(`UPDATE ${clock} SET sent = -1`);
+  const changed = Number(db.selectValue('SELECT total_changes()')) > before;
+  if (changed) db.exec(`UPDATE ${clock} SET sent = -1`);
   db.exec('DELETE FROM temp.sync_quiet');
   db.exec('DELETE FROM temp.sync_changed');
+  return changed;
 }
 
 /**
@@ -329,7 +352,7 @@ export function mergeDeviceFiles(
   files: readonly DeviceFile[],
 ): MergeOutcome {
   if (!isDeviceId(me)) throw new RangeError('not a device id');
-  const outcome: MergeOutcome = { merged: [], refused: [], skipped: 0 };
+  const outcome: MergeOutcome = { merged: [], refused: [], skipped: 0, changedCards: false };
   for (const sql of triggerStatements.slice(0, 2)) db.exec(sql);
   const maxStamp =
     (Number(db.selectValue(`SELECT ${nowMs}`)) + maxClockLeadMs) * stampSteps + stampSteps - 1;
@@ -340,7 +363,8 @@ export function mergeDeviceFiles(
       read.push({ file, rows });
       outcome.skipped += skipped;
     } catch (error) {
-      const refusal = (error as { refusal?: CopyRefusal }).refusal ?? refusalOf(error);
+      const refusal =
+        (error as { refusal?: CopyRefusal }).refusal ?? refusalOf(sqlite3, error, Infinity);
       outcome.refused.push({ address: file.address, refusal });
     }
   }
@@ -358,7 +382,7 @@ export function mergeDeviceFiles(
         noteSeen(file);
       }
       adoptStoredRows(db);
-      deriveCards(db, me);
+      outcome.changedCards = deriveCards(db, me);
     });
     outcome.merged.push(...read.map(({ file }) => file.address));
     return outcome;
@@ -369,7 +393,7 @@ export function mergeDeviceFiles(
       db.exec('DELETE FROM temp.sync_changed');
       takeRows(db, me, rows);
       noteSeen(file);
-      deriveCards(db, me);
+      if (deriveCards(db, me)) outcome.changedCards = true;
     });
     outcome.merged.push(file.address);
   }
@@ -418,11 +442,13 @@ export function exportDeviceFile(
         capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
       ),
     );
-    if (hasSyncTables(copy)) {
+    // The clock and what was merged from where stay on this device (never in a copy).
+    const hasRows = copy.selectValue(
+      "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = ?",
+      [syncCardTable],
+    );
+    if (Number(hasRows) > 0)
       copy.exec({ sql: `UPDATE "${syncCardTable}" SET device = ? WHERE device = ''`, bind: [me] });
-      // What this device merged from where is its own business.
-      copy.exec(`DELETE FROM "${syncSeenTable}"`);
-    }
     return { bytes: capi.sqlite3_js_db_export(copy), stamp };
   } finally {
     copy.close();

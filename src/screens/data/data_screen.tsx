@@ -135,6 +135,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
         </section>
         {pending && (
           <section ref={pendingPanel} className="data-pending" aria-labelledby="data-pending-text">
+            {state.pendingSource && <p className="data-pending-source">{state.pendingSource}</p>}
             <p
               ref={pendingText}
               id="data-pending-text"
@@ -144,8 +145,21 @@ export function DataScreen(props: { platform?: DataPlatform }) {
             >
               <UnbrokenDates text={state.pendingText} />
             </p>
+            {pending.plan.titles.length > 0 && (
+              <ul className="data-pending-titles" aria-label="Cards it adds or raises">
+                {pending.plan.titles.map((title, i) => (
+                  <li key={i}>{title}</li>
+                ))}
+              </ul>
+            )}
             <div className="data-pending-buttons">
-              <DataButton label="Restore" onTap={() => void state.onTapRestore()} disabled={busy} />
+              {state.canRestore && (
+                <DataButton
+                  label="Restore"
+                  onTap={() => void state.onTapRestore()}
+                  disabled={busy}
+                />
+              )}
               <DataButton
                 label="Cancel"
                 onTap={() => void state.onTapCancelRestore()}
@@ -154,8 +168,21 @@ export function DataScreen(props: { platform?: DataPlatform }) {
             </div>
           </section>
         )}
+        {summary?.canUndoRestore && !pending && (
+          <section className="data-undo">
+            <DataButton
+              label="Undo the restore"
+              onTap={() => void state.onTapUndoRestore()}
+              disabled={busy}
+            />
+          </section>
+        )}
         {state.showsProgress && (
-          <div className="data-progress" role="progressbar" aria-label="Restoring your cards">
+          <div
+            className="data-progress"
+            role="progressbar"
+            aria-label={work === 'undo' ? 'Undoing the restore' : 'Restoring your cards'}
+          >
             <div className="data-progress-bar" />
           </div>
         )}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../../database_helper';
 import { storeRestores } from '../../models/store_restores';
 import type { PickedFile } from '../../platform/file_picker';
+import type { SaveResult } from '../../platform/file_transfer';
 import type { Request } from '../../platform/sqlite/protocol';
 import { createTableSql } from '../../test_support/store_requests';
 import { settle, setUpInMemoryStore } from '../../test_support/in_memory_store';
@@ -14,12 +15,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fakePlatform(shared: PickedFile | null = null) {
+function fakePlatform(
+  shared: PickedFile | null = null,
+  saveOutcome: SaveResult['outcome'] = 'saved',
+) {
   const saved: { name: string; bytes: Uint8Array }[] = [];
   const platform: DataPlatform & { saved: typeof saved; forgotten: number } = {
     saved,
     forgotten: 0,
-    saveFile: (bytes, name) => saved.push({ name, bytes }),
+    saveFile: async (bytes, name) => {
+      saved.push({ name, bytes });
+      return { outcome: saveOutcome, name };
+    },
     canShareFiles: () => false,
     shareFile: async () => 'shared',
     isStoragePersisted: async () => false,
@@ -72,12 +79,12 @@ it('restores a picked copy, says what it added, and tells the home screen', asyn
   await state.load();
   expect(state.summary).toMatchObject({ cards: 1, days: 1, since: '2021-03-05' });
   await state.onPickedCopy(await otherCopy('2020-01-02'));
-  expect(state.pendingText).toBe('This copy holds 1 card on 1 day, since 2020-01-02.');
+  expect(state.pendingText).toBe('This copy adds 1 card on 1 day, since 2020-01-02.');
   const told = vi.fn();
   const stop = storeRestores.addListener(told);
   await state.onTapRestore();
   stop();
-  expect(state.message).toEqual({ text: 'Added 1 card on 1 day.', tone: 'done' });
+  expect(state.message).toEqual({ text: 'Added 1 card on 1 day, since 2020-01-02.', tone: 'done' });
   expect(told).toHaveBeenCalledOnce();
   expect(state.pending).toBeNull();
   expect(state.summary).toMatchObject({ cards: 2, days: 2, since: '2020-01-02' });
@@ -101,7 +108,7 @@ it('refuses a file larger than the device can still store, without reading it', 
   const state = new DataState(platform);
   const read = vi.fn(async () => new Uint8Array(2000));
   await state.onPickedCopy({ name: 'big.db', size: 2000, bytes: read });
-  expect(state.message?.text).toMatch(/larger than this device can take/);
+  expect(state.message?.text).toMatch(/larger than the free space left on this device/);
   expect(read).not.toHaveBeenCalled();
 });
 
@@ -144,4 +151,105 @@ it('saves the copy under today’s name', async () => {
     expect.stringMatching(/^quorvix-\d{4}-\d{2}-\d{2}\.db$/),
   ]);
   expect(state.message?.tone).toBe('done');
+});
+
+it.each([
+  ['saved', /^Saved quorvix-.*\.db\.$/],
+  ['started', /^Your browser is saving quorvix-.*\.db\.$/],
+  ['cancelled', null],
+] as const)('a save that the browser reports as %s says only that', async (outcome, said) => {
+  const state = new DataState(fakePlatform(null, outcome));
+  await state.onTapSaveCopy();
+  if (said) expect(state.message?.text).toMatch(said);
+  else expect(state.message).toBeNull();
+});
+
+it('a second tap on Restore while one runs leaves no progress shown', async () => {
+  const state = new DataState(fakePlatform());
+  await state.onPickedCopy(await otherCopy());
+  vi.useFakeTimers();
+  const held = holdRestores();
+  const restoring = state.onTapRestore();
+  await state.onTapRestore();
+  await vi.advanceTimersByTimeAsync(10);
+  held.release();
+  await vi.advanceTimersByTimeAsync(50);
+  await restoring;
+  await vi.advanceTimersByTimeAsync(progressAfterMs * 2);
+  expect(state.showsProgress).toBe(false);
+});
+
+it('lets a shared file go at once when it fails the checks', async () => {
+  const bytes = new TextEncoder().encode('not a database at all, but long enough '.repeat(5));
+  const platform = fakePlatform({ name: 'x.db', size: bytes.length, bytes: async () => bytes });
+  const state = new DataState(platform);
+  await state.load();
+  expect(state.pending).toBeNull();
+  expect(platform.forgotten).toBe(1);
+});
+
+it('undoes a restore: the rows as they were, and no undo after that', async () => {
+  await DB.instance.insertOrUpdateRecord({
+    title: 'Walk',
+    date: '2021-03-05',
+    score: 1,
+    goal: 2,
+    minutes: 30,
+  });
+  const state = new DataState(fakePlatform());
+  await state.load();
+  await state.onPickedCopy(await otherCopy('2021-03-05'));
+  await state.onTapRestore();
+  expect(state.summary).toMatchObject({ cards: 2, canUndoRestore: true });
+  await state.onTapUndoRestore();
+  expect(state.message?.text).toBe('The restore was undone: the cards are as they were before it.');
+  expect(state.summary).toMatchObject({ cards: 1, canUndoRestore: false });
+});
+
+describe('a restore that fails', () => {
+  it.each([
+    [
+      'the disk is full',
+      { storageFull: true },
+      /^There is no room left on this device, so the copy was not restored\. Nothing stored was changed\.$/,
+      false,
+    ],
+    [
+      'it failed in the engine',
+      {},
+      /^The copy could not be restored\. Nothing stored was changed\.$/,
+      false,
+    ],
+    [
+      'its commit may have reached the file',
+      { mayHaveLanded: true, storageFull: true },
+      /may be stored in part/,
+      true,
+    ],
+  ])('says so where %s', async (_, flags, said, landed) => {
+    const state = new DataState(fakePlatform());
+    await state.load();
+    await state.onPickedCopy(await otherCopy());
+    store.channel().failNext('restoreCopy', 'database or disk is full', undefined, flags);
+    const told = vi.fn();
+    const stop = storeRestores.addListener(told);
+    await state.onTapRestore();
+    stop();
+    expect(state.message?.text).toMatch(said);
+    expect(state.message?.text.includes('Nothing stored was changed')).toBe(!landed);
+    // Where it may have landed, the figures are read again and the home screen reads its rows.
+    expect(told).toHaveBeenCalledTimes(landed ? 1 : 0);
+    expect(state.pending === null).toBe(landed);
+  });
+});
+
+it('counts a shared copy’s bytes once: they are stored already, so the free space need not hold them again', async () => {
+  const copy = await otherCopy();
+  const platform = { ...fakePlatform(copy), freeStorageBytes: async () => copy.size - 1 };
+  const state = new DataState(platform);
+  await state.load();
+  expect(state.pending).toMatchObject({ shared: true });
+  const picked = new DataState({ ...fakePlatform(), freeStorageBytes: async () => copy.size - 1 });
+  await picked.onPickedCopy(copy);
+  expect(picked.message?.text).toMatch(/larger than the free space left/);
 });

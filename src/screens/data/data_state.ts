@@ -5,17 +5,25 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { now } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug_console';
 import type { PickedFile } from '../../platform/file_picker';
-import type { ShareResult } from '../../platform/file_transfer';
-import type { DataSummary, RowsHeld } from '../../platform/sqlite/protocol';
+import type { SaveResult, ShareResult } from '../../platform/file_transfer';
+import { DatabaseError } from '../../platform/sqlite/database';
+import type { DataSummary, RestoreCounts } from '../../platform/sqlite/protocol';
 import { storeProblemOf } from '../../platform/sqlite/store_problem';
 import type { PersistAnswer } from '../../platform/storage_persistence';
 import { storeMessages } from '../home/store_message';
 import { dataRequest, maxCopyBytes } from './data_store';
-import { copyHoldsText, persistTexts, refusalTexts, restoredText } from './data_texts';
+import {
+  failureTexts,
+  persistTexts,
+  previewText,
+  refusalTexts,
+  restoredText,
+  undoneText,
+} from './data_texts';
 
 /** What the screen needs of the browser; tests hand in their own. */
 export interface DataPlatform {
-  saveFile(bytes: Uint8Array, name: string, type: string): void;
+  saveFile(bytes: Uint8Array, name: string, type: string): Promise<SaveResult>;
   canShareFiles(name: string, type: string): boolean;
   shareFile(bytes: Uint8Array, name: string, type: string): Promise<ShareResult>;
   isStoragePersisted(): Promise<boolean | null>;
@@ -30,7 +38,7 @@ export const spreadsheetType = 'text/csv;charset=utf-8';
 /** milliseconds a restore runs before the screen shows that it is still at work */
 export const progressAfterMs = 1000;
 
-export type Work = 'copy' | 'send' | 'spreadsheet' | 'inspect' | 'restore' | 'persist';
+export type Work = 'copy' | 'send' | 'spreadsheet' | 'inspect' | 'restore' | 'undo' | 'persist';
 
 export interface DataMessage {
   text: string;
@@ -42,7 +50,8 @@ export interface DataMessage {
 export interface PendingRestore {
   name: string;
   bytes: Uint8Array;
-  holds: RowsHeld;
+  /** what its restore would do here, from the restore's own plan */
+  plan: RestoreCounts;
   /** it came from a share to the app, and is kept until restored or turned down */
   shared: boolean;
 }
@@ -125,9 +134,9 @@ export class DataState extends ChangeNotifier {
       'copy',
       async () => {
         const bytes = await dataRequest('exportCopy', {});
-        const name = this.fileName('db');
-        this.platform.saveFile(bytes, name, copyType);
-        this.message = { text: `Saved ${name}.`, tone: 'done' };
+        this.message = savedMessage(
+          await this.platform.saveFile(bytes, this.fileName('db'), copyType),
+        );
       },
       'The copy could not be made. Nothing stored was changed.',
     );
@@ -151,9 +160,9 @@ export class DataState extends ChangeNotifier {
       'spreadsheet',
       async () => {
         const bytes = await dataRequest('exportSpreadsheet', {});
-        const name = this.fileName('csv');
-        this.platform.saveFile(bytes, name, spreadsheetType);
-        this.message = { text: `Saved ${name}.`, tone: 'done' };
+        this.message = savedMessage(
+          await this.platform.saveFile(bytes, this.fileName('csv'), spreadsheetType),
+        );
       },
       'The spreadsheet could not be made. Nothing stored was changed.',
     );
@@ -176,63 +185,151 @@ export class DataState extends ChangeNotifier {
   }
 
   private async inspect(file: PickedFile, shared: boolean): Promise<void> {
+    let tried = false;
+    let kept = false;
     await this.run(
       'inspect',
       async () => {
+        tried = true;
         this.pending = null;
         const free = await this.platform.freeStorageBytes();
-        if (file.size > maxCopyBytes || (free !== null && file.size > free)) {
-          await this.refuse(refusalTexts.tooLarge, shared);
+        if (file.size > maxCopyBytes) {
+          this.message = { text: refusalTexts.tooLarge, tone: 'refused' };
+          return;
+        }
+        // A shared copy's bytes are in the inbox already, counted as used: they need no room again.
+        if (!shared && free !== null && file.size > free) {
+          this.message = { text: failureTexts.noRoom, tone: 'refused' };
           return;
         }
         const bytes = await file.bytes();
         const inspection = await dataRequest('inspectCopy', { bytes });
         if (!inspection.ok) {
-          await this.refuse(refusalTexts[inspection.refusal], shared);
+          this.message = { text: refusalTexts[inspection.refusal], tone: 'refused' };
           return;
         }
-        this.pending = { name: file.name, bytes, holds: inspection.holds, shared };
+        this.pending = { name: file.name, bytes, plan: inspection.plan, shared };
+        kept = true;
       },
       'The file could not be read. Nothing stored was changed.',
     );
-  }
-
-  private async refuse(text: string, shared: boolean): Promise<void> {
-    this.message = { text, tone: 'refused' };
-    if (shared) await this.platform.forgetSharedCopy();
+    // A shared file that fails the checks, or cannot be read at all, is let go at once: it must not
+    // come back at the next visit.
+    if (shared && tried && !kept) await this.platform.forgetSharedCopy();
   }
 
   /** The text that stands over "Restore" and "Cancel". */
   get pendingText(): string {
-    return this.pending ? copyHoldsText(this.pending.holds) : '';
+    return this.pending ? previewText(this.pending.plan) : '';
+  }
+
+  /** "Restore" is offered only where the restore would change something. */
+  get canRestore(): boolean {
+    const plan = this.pending?.plan;
+    return plan !== undefined && plan.added + plan.raised > 0;
+  }
+
+  /** Where the copy came from, where it did not come from the picker. */
+  get pendingSource(): string | null {
+    return this.pending?.shared ? `A copy was shared to Quorvix: ${this.pending.name}` : null;
   }
 
   onTapRestore(): Promise<void> {
     const pending = this.pending;
-    if (!pending) return Promise.resolve();
-    const progress = setTimeout(() => {
-      this.showsProgress = true;
-      this.notifyListeners();
-    }, progressAfterMs);
+    if (!pending || this.work || !this.canRestore) return Promise.resolve();
+    return this.runWithProgress('restore', async () => {
+      let outcome;
+      try {
+        outcome = await dataRequest('restoreCopy', { bytes: pending.bytes });
+      } catch (error) {
+        await this.failed(error, pending, {
+          full: failureTexts.storageFull,
+          landed: failureTexts.mayHaveLanded,
+          other: failureTexts.restore,
+        });
+        return;
+      }
+      this.pending = null;
+      if (pending.shared) await this.platform.forgetSharedCopy();
+      if (!outcome.ok) {
+        this.message = { text: refusalTexts[outcome.refusal], tone: 'refused' };
+        return;
+      }
+      this.message = { text: restoredText(outcome.counts), tone: 'done' };
+      storeRestores.notifyListeners();
+      await this.loadSummary();
+    });
+  }
+
+  /** "Undo the restore": the rows as they were right before it, once no card has changed since. */
+  onTapUndoRestore(): Promise<void> {
+    if (this.work || !this.summary?.canUndoRestore) return Promise.resolve();
+    return this.runWithProgress('undo', async () => {
+      try {
+        const { undone } = await dataRequest('undoRestore', {});
+        this.message = undone
+          ? { text: undoneText, tone: 'done' }
+          : {
+              text: 'A card has changed since the restore, so it can no longer be undone.',
+              tone: 'refused',
+            };
+        if (undone) storeRestores.notifyListeners();
+      } catch (error) {
+        await this.failed(error, null, {
+          full: failureTexts.undoStorageFull,
+          landed: failureTexts.undoMayHaveLanded,
+          other: failureTexts.undo,
+        });
+        return;
+      }
+      await this.loadSummary();
+    });
+  }
+
+  /** The failure's cause in words; where the commit may have reached the file, the rows as stored. */
+  private async failed(
+    error: unknown,
+    pending: PendingRestore | null,
+    texts: { full: string; landed: string; other: string },
+  ): Promise<void> {
+    debugPrint(String(error));
+    const problem = storeProblemOf(error);
+    const landed = error instanceof DatabaseError && error.mayHaveLanded;
+    const full = error instanceof DatabaseError && error.storageFull;
+    const text = landed
+      ? texts.landed
+      : full
+        ? texts.full
+        : problem
+          ? storeMessages[problem]
+          : texts.other;
+    this.message = { text, tone: 'refused' };
+    if (landed) {
+      if (pending === this.pending) this.pending = null;
+      if (pending?.shared) await this.platform.forgetSharedCopy();
+      storeRestores.notifyListeners();
+      await this.loadSummary();
+    }
+  }
+
+  /** Runs the work; after a moment without an answer the screen shows that it is still at work. */
+  private runWithProgress(work: Work, task: () => Promise<void>): Promise<void> {
+    // The timer starts only once the work is sure to run: a refused second tap leaves no progress on.
+    let progress: ReturnType<typeof setTimeout> | undefined;
     return this.run(
-      'restore',
+      work,
       async () => {
+        progress = setTimeout(() => {
+          this.showsProgress = true;
+          this.notifyListeners();
+        }, progressAfterMs);
         try {
-          const outcome = await dataRequest('restoreCopy', { bytes: pending.bytes });
-          this.pending = null;
-          if (pending.shared) await this.platform.forgetSharedCopy();
-          if (!outcome.ok) {
-            this.message = { text: refusalTexts[outcome.refusal], tone: 'refused' };
-            return;
-          }
-          this.message = { text: restoredText(outcome.counts), tone: 'done' };
-          storeRestores.notifyListeners();
-          await this.loadSummary();
+          await task();
         } finally {
           clearTimeout(progress);
         }
       },
-      'The copy could not be restored. Nothing stored was changed.',
+      failureTexts.restore,
     );
   }
 
@@ -243,4 +340,11 @@ export class DataState extends ChangeNotifier {
     this.notifyListeners();
     if (pending.shared) await this.platform.forgetSharedCopy();
   }
+}
+
+/** What a save came to, as far as the browser lets the app know. */
+function savedMessage(result: SaveResult): DataMessage | null {
+  if (result.outcome === 'cancelled') return null;
+  if (result.outcome === 'saved') return { text: `Saved ${result.name}.`, tone: 'done' };
+  return { text: `Your browser is saving ${result.name}.`, tone: 'done' };
 }

@@ -9,6 +9,7 @@ import {
   type RefObject,
   type SyntheticEvent,
 } from 'react';
+import { maxTitleLength } from '../../models/card_limits';
 import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
@@ -78,6 +79,7 @@ export function AddNewCard(props: {
         disabled={fieldsDisabled}
         inert={fieldsInert}
         value={state.newTitle ?? ''}
+        maxLength={maxTitleLength}
         onChange={(event) => (state.newTitle = event.target.value)}
         onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
           // Enter that ends a composition of the input method only ends the composition.
@@ -88,7 +90,13 @@ export function AddNewCard(props: {
         }}
         {...ownTouch}
       />
-      <div className="add-new-card-space" />
+      <div className="add-new-card-space">
+        {(state.newTitle?.length ?? 0) >= maxTitleLength && (
+          <p className="add-new-card-reason" role="status">
+            A name has at most {maxTitleLength.toLocaleString('en-US')} characters.
+          </p>
+        )}
+      </div>
       {/* The sliders and their headings as turned a quarter turn counter-clockwise: upright, 1 at the bottom. */}
       <div className="add-new-card-sliders" style={{ height: 0.6 * H }}>
         <div
