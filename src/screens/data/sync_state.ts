@@ -38,6 +38,10 @@ export type SyncStatus =
 export interface SyncPlatform {
   run(settings: KeptSyncSettings & { device: string }): Promise<SyncOutcome>;
   triggers: SyncTriggers;
+  /** calls back after each card write the store answered; returns a remover */
+  onWrite(callback: () => void): () => void;
+  /** resolves once today's cards have first been read */
+  firstLoad(): Promise<unknown>;
   policy: {
     allows(origin: string): boolean;
     allow(origin: string): Promise<void>;
@@ -54,6 +58,8 @@ const browserSyncPlatform: SyncPlatform = {
     return db.sync(settings);
   },
   triggers: browserSyncTriggers,
+  onWrite: onStoreWrite,
+  firstLoad: () => DB.instance.queryModelsToday(timeNow()),
   policy: {
     allows: pageAllowsOrigin,
     allow: allowSyncOrigin,
@@ -103,7 +109,7 @@ export class SyncState extends ChangeNotifier {
   start(): void {
     this.stops.push(
       this.platform.triggers.onReturn(() => this.requestSync()),
-      onStoreWrite(() => this.onCardsChanged()),
+      this.platform.onWrite(() => this.onCardsChanged()),
     );
     const pending = pendingSettings(this.platform.policy.takePending());
     if (pending) {
@@ -111,7 +117,7 @@ export class SyncState extends ChangeNotifier {
       return;
     }
     if (this.settings) {
-      DB.instance.queryModelsToday(timeNow()).then(
+      this.platform.firstLoad().then(
         () => this.requestSync(),
         () => {},
       );
