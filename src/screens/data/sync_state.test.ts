@@ -73,8 +73,8 @@ describe('when a sync runs', () => {
     const { fake, state } = await connected();
     void state.requestSync();
     fake.write();
-    void state.requestSync();
     expect(fake.runs).toHaveLength(1);
+    expect(fake.waits.size).toBe(0);
     fake.runs.shift()!.resolve(synced);
     await settle();
     expect(fake.runs).toHaveLength(1);
