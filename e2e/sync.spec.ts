@@ -232,6 +232,8 @@ test('each way a connect fails says so in plain words, and nothing is kept', asy
     await fillConnect(device.page, folder, davUser, password);
     await expect(connectMessage(device.page), what).toHaveText(text, { timeout: 20_000 });
     await expect(syncSection(device.page).getByRole('button', { name: 'Connect' })).toBeVisible();
+    // What was typed stays, also where the page reloaded to reach the folder.
+    await expect(syncSection(device.page).getByLabel('Folder address')).toHaveValue(folder);
   }
   expect(server.files()).toEqual([]);
   await device.context.close();

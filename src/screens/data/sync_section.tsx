@@ -7,8 +7,14 @@ export function SyncSection(props: { state?: SyncState }) {
   const [state] = useState(() => props.state ?? pageSyncState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   const heading = useId();
-  const [folder, setFolder] = useState('');
-  const [user, setUser] = useState('');
+  // A connect that failed after the page reloaded to reach the folder keeps what was typed.
+  const [folder, setFolder] = useState(() => state.lastTried?.folder ?? '');
+  const [user, setUser] = useState(() => state.lastTried?.user ?? '');
+  useEffect(() => {
+    if (!state.lastTried) return;
+    setFolder(state.lastTried.folder);
+    setUser(state.lastTried.user);
+  }, [state.lastTried]);
   const [password, setPassword] = useState('');
   const [passphrase, setPassphrase] = useState('');
   // "just now" turns into minutes while the screen stays open.

@@ -93,6 +93,8 @@ export class SyncState extends ChangeNotifier {
   /** what "Connect" found, or why it failed */
   connectMessage: { text: string; ok: boolean } | null = null;
   connecting = false;
+  /** the address and name of the last connect that failed, to try again without typing them anew */
+  lastTried: { folder: string; user: string } | null = null;
   private running: Promise<void> | null = null;
   private again = false;
   private cancelWait: (() => void) | null = null;
@@ -224,6 +226,7 @@ export class SyncState extends ChangeNotifier {
     const { policy } = this.platform;
     if (!policy.allows(folder.origin)) {
       if (reloaded) {
+        this.lastTried = { folder: fields.folder, user: fields.user };
         this.connectMessage = {
           text: 'This page could not be allowed to reach the folder. Reload it and connect again.',
           ok: false,
@@ -248,8 +251,10 @@ export class SyncState extends ChangeNotifier {
       const outcome = await this.runOnce(settings);
       if (outcome instanceof Error || !outcome.ok) {
         this.connectMessage = { text: this.statusOfText(outcome), ok: false };
+        this.lastTried = { folder: fields.folder, user: fields.user };
         return;
       }
+      this.lastTried = null;
       keepSyncSettings(settings);
       this.settings = settings;
       this.status = this.statusOf(outcome);
