@@ -691,3 +691,108 @@ test('axe-core finds nothing on any analytics page beyond the known contrast of 
     }
   }
 });
+
+test('with the panel open, Tab and Shift+Tab go round one sequence, through the Analytics button', async ({
+  page,
+}) => {
+  await seedAndOpenApp(page, []);
+  const toggle = page.getByRole('button', { name: 'Analytics' });
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('region', { name: 'Analytics' });
+  await expect(placeholder(panel)).toBeVisible();
+  await expect(toggle).toBeFocused();
+  /** what the focus stands on: its tag and its name or text; "(none)" where it has left the page */
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return '(none)';
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 20);
+      return `${element.tagName} ${name}`;
+    });
+  const walk = async (key: 'Tab' | 'Shift+Tab', presses: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      seen.push(await focused());
+    }
+    return seen;
+  };
+  const forward = await walk('Tab', 24);
+  const round = forward.indexOf('BUTTON Analytics');
+  expect(round, `forward: ${forward.join(' > ')}`).toBeGreaterThan(0);
+  const cycle = forward.slice(0, round + 1);
+  // Forward goes round and round the same stops.
+  expect(forward.slice(round + 1, 2 * round + 2)).toEqual(cycle.slice(0, 24 - round - 1));
+  // Backward from the button meets the same stops in the opposite order.
+  await toggle.focus();
+  const backward = await walk('Shift+Tab', round + 1);
+  expect(backward).toEqual([...cycle.slice(0, round).reverse(), 'BUTTON Analytics']);
+});
+
+/** The entries a wheel draws that are not whole: cut by its edge, or turned to a sliver. */
+function brokenEntries(wheelBox: Locator): Promise<string[]> {
+  return wheelBox.evaluate((dial) => {
+    const box = dial.getBoundingClientRect();
+    const drum = dial.querySelector<HTMLElement>('.dial-drum')!;
+    const fit = box.width / drum.offsetWidth;
+    return [...dial.querySelectorAll<HTMLElement>('.dial-entry')]
+      .filter((entry) => getComputedStyle(entry).opacity !== '0')
+      .flatMap((entry) => {
+        const range = document.createRange();
+        range.selectNodeContents(entry);
+        const drawn = range.getBoundingClientRect();
+        // The text's width face on, in the same font.
+        const flat = document.createElement('span');
+        flat.style.font = getComputedStyle(entry).font;
+        flat.textContent = entry.textContent;
+        document.body.append(flat);
+        const flatWidth = flat.offsetWidth;
+        flat.remove();
+        const inside = drawn.left >= box.left - 0.5 && drawn.right <= box.right + 0.5;
+        const legible = drawn.width >= 0.3 * flatWidth * fit;
+        if (inside && legible) return [];
+        return [`${entry.textContent} at ${drawn.left.toFixed(1)}-${drawn.right.toFixed(1)}`];
+      });
+  });
+}
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+]) {
+  test.describe(`${viewport.width} wide`, () => {
+    test.use({ viewport });
+
+    test('the wheels draw each side entry whole or not at all, at rest and turning', async ({
+      page,
+    }) => {
+      const panel = await openPanel(page, []);
+      await page.evaluate(() => document.fonts.ready);
+      for (const name of ['Day', 'Month', 'Year'] as const) {
+        await expect.poll(() => brokenEntries(wheel(panel, name))).toEqual([]);
+        // The neighbours of the centred entry still show.
+        const drawn = await wheel(panel, name)
+          .locator('.dial-entry')
+          .evaluateAll((all) => all.filter((e) => getComputedStyle(e).opacity !== '0').length);
+        expect(drawn, name).toBeGreaterThanOrEqual(2);
+      }
+      // Held a third and two thirds of an entry on: the side entries stand between their resting places.
+      const days = wheel(panel, 'Day');
+      const box = (await days.boundingBox())!;
+      // An entry takes 150 of the drum's 0.76 × 412 − 40 across.
+      const entryWidth = (box.width * 150) / (0.76 * 412 - 40);
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const finger = await Finger.on(page);
+      await finger.down(from);
+      for (const share of [0.33, 0.66]) {
+        const to = { x: from.x - entryWidth * share, y: from.y };
+        await finger.move(from, to, 6);
+        expect(await brokenEntries(days)).toEqual([]);
+        await finger.move(to, from, 6);
+      }
+      await finger.up();
+    });
+  });
+}

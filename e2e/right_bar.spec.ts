@@ -86,7 +86,7 @@ test('a tap on a label runs its button and leaves the bar open', async ({ page }
 test('the score block shows the selected card and follows plus and minus', async ({ page }) => {
   await openApp(page);
   // The drawn score and goal; the block's spoken form is checked with the accessibility tree.
-  const score = page.locator('.right-bar-score [aria-hidden="true"]');
+  const score = page.locator('.right-bar-score-value, .right-bar-score-goal');
   await expect(score).toHaveCount(0);
   await page.getByRole('button', { name: 'Read', exact: true }).tap();
   await expect(score).toHaveText(['2', '5']);
@@ -211,13 +211,15 @@ async function scoreBoxes(page: Page) {
       const range = document.createRange();
       range.selectNodeContents(element);
       const r = range.getBoundingClientRect();
-      return { left: r.left, right: r.right, width: r.width };
+      return { left: r.left, right: r.right, width: r.width, height: r.height };
     };
     const r = bar.getBoundingClientRect();
+    const rule = bar.querySelector('.right-bar-score-rule')?.getBoundingClientRect();
     return {
       bar: { left: r.left, right: r.right, width: r.width },
       score: glyphs(bar.querySelector('.right-bar-score-value')),
       goal: glyphs(bar.querySelector('.right-bar-score-goal')),
+      rule: rule && { left: rule.left, right: rule.right, width: rule.width },
     };
   });
 }
@@ -227,7 +229,10 @@ test('a three-digit score and goal are drawn whole in the closed bar, a short on
 }) => {
   await openApp(page, [card('Read', 105, 120), card('Run', 3, 10)]);
   await page.getByRole('button', { name: 'Read', exact: true }).tap();
-  await expect(page.locator('.right-bar-score [aria-hidden="true"]')).toHaveText(['105', '120']);
+  await expect(page.locator('.right-bar-score-value, .right-bar-score-goal')).toHaveText([
+    '105',
+    '120',
+  ]);
   await expectBar(page, false);
   await expect
     .poll(async () => {
@@ -238,8 +243,11 @@ test('a three-digit score and goal are drawn whole in the closed bar, a short on
   const long = await scoreBoxes(page);
 
   await page.getByRole('button', { name: 'Run', exact: true }).tap();
-  await expect(page.locator('.right-bar-score [aria-hidden="true"]')).toHaveText(['3', '10']);
-  await expect(page.locator('.right-bar-score-value > *')).toHaveCSS(
+  await expect(page.locator('.right-bar-score-value, .right-bar-score-goal')).toHaveText([
+    '3',
+    '10',
+  ]);
+  await expect(page.locator('.right-bar-score-block > *')).toHaveCSS(
     'transform',
     'matrix(1, 0, 0, 1, 0, 0)',
   );
@@ -265,3 +273,65 @@ test('a card is deleted with the keyboard; the focus goes to the tile that takes
   await expect(page.getByRole('button', { name: 'Walk', exact: true })).toBeFocused();
   expect((await storedRows(page)).map((row) => row.title)).toEqual(['Read', 'Walk']);
 });
+
+test('after a delete, each later tile stays the element of its own card', async ({ page }) => {
+  await openApp(page, [card('Read'), card('Run'), card('Swim')]);
+  const hits = page.locator('.card-tile-hit');
+  // Each tile's element carries its card's title as a mark of its own, which React never touches.
+  await hits.evaluateAll((all) => {
+    for (const hit of all) (hit as HTMLElement).dataset.markedAs = hit.getAttribute('aria-label')!;
+  });
+  await page.getByRole('button', { name: 'Read', exact: true }).tap();
+  const deleteItem = actions(page).getByRole('button', { name: 'Delete Item' });
+  await deleteItem.tap();
+  await deleteItem.tap();
+  await expect(hits).toHaveCount(2);
+  const seen = await hits.evaluateAll((all) =>
+    all.map((hit) => [hit.getAttribute('aria-label'), (hit as HTMLElement).dataset.markedAs]),
+  );
+  expect(seen).toEqual([
+    ['Run', 'Run'],
+    ['Swim', 'Swim'],
+  ]);
+});
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`${viewport.width} wide`, () => {
+    test.use({ viewport });
+
+    test('the score over the goal fits the closed bar, scaled down as one', async ({ page }) => {
+      await openApp(page, [card('Read', 12, 100), card('Run', 105, 120)]);
+      for (const [title, score, goal] of [
+        ['Read', '12', '100'],
+        ['Run', '105', '120'],
+      ]) {
+        await page.getByRole('button', { name: title, exact: true }).tap();
+        await expect(page.locator('.right-bar-score-value, .right-bar-score-goal')).toHaveText([
+          score!,
+          goal!,
+        ]);
+        await expect.poll(() => barWidth(page)).toBeCloseTo(viewport.width * 0.2, 0);
+        await expect
+          .poll(async () => {
+            const boxes = await scoreBoxes(page);
+            const right = Math.min(boxes.bar.right, viewport.width);
+            return [boxes.score!, boxes.goal!, boxes.rule!].map(
+              (box) => box.left >= boxes.bar.left && box.right <= right,
+            );
+          })
+          .toEqual([true, true, true]);
+        // Scaled as one: the score's glyphs stay 50 to the goal's 30, and the rule 60 at the same scale.
+        const { score: drawn, goal: under, rule } = await scoreBoxes(page);
+        expect(drawn!.height / under!.height).toBeCloseTo(50 / 30, 1);
+        const scale = await page
+          .locator('.right-bar-score [aria-hidden="true"] > *')
+          .evaluate((inner) => new DOMMatrix(getComputedStyle(inner).transform).a);
+        expect(scale).toBeLessThan(1);
+        expect(rule!.width).toBeCloseTo(60 * scale, 0);
+      }
+    });
+  });
+}

@@ -153,6 +153,38 @@ test('play, pause and replay are each said once, in the polite region', async ({
   }
 });
 
+test('back from the timer, the score block comes back into the tree without being told again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tile(page, 'Read').tap();
+  await expect.poll(() => politeTexts(page)).toEqual(['Score 1, goal 10']);
+  // How the bar's live region stands each time it comes back into the tree, seen after every change.
+  await page.evaluate(() => {
+    const region = document.querySelector('.right-bar-score')!;
+    const returns: (string | null)[] = [];
+    (window as unknown as { returns: typeof returns }).returns = returns;
+    let exposed = true;
+    new MutationObserver(() => {
+      const now = !region.closest('[aria-hidden=true], [inert]');
+      if (now && !exposed) returns.push(region.getAttribute('aria-live'));
+      exposed = now;
+    }).observe(document.body, { subtree: true, attributes: true, childList: true });
+  });
+  await tile(page, 'Read').tap();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeFocused();
+  await expect(page.locator('.home').locator('xpath=ancestor::*[@inert]')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('timer')).toHaveCount(0);
+  await expect(tile(page, 'Read')).toBeFocused();
+  const returns = await page.evaluate(() => (window as unknown as { returns: unknown[] }).returns);
+  expect(returns).toEqual(['off']);
+  // A change made later is told as ever.
+  await expect.poll(() => politeTexts(page)).toEqual(['Score 1, goal 10']);
+  await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+  await expect.poll(() => politeTexts(page)).toEqual(['Score 2, goal 10']);
+});
+
 test('the timer heading reads the title as written, not in its drawn capitals', async ({
   page,
 }) => {

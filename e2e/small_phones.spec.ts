@@ -199,6 +199,54 @@ for (const phone of phones) {
         expect(clear).toBeGreaterThanOrEqual(-0.5);
       });
 
+      test('with the keyboard up, the whole Name field is in view, and at full size once it is down', async ({
+        page,
+      }) => {
+        await seedAndOpenApp(page, [card('Read')]);
+        await button(page, 'Add Item').tap();
+        const name = page.getByRole('textbox', { name: 'Name' });
+        await name.tap();
+        await expect(name).toBeFocused();
+        await settled(page, name);
+        const before = (await name.boundingBox())!;
+        const cdp = await keyboardUp(page, viewport, orientation);
+        const whole = async () => {
+          const box = (await name.boundingBox())!;
+          const bottom = await page.evaluate(() => window.innerHeight);
+          return (
+            box.y >= 0 &&
+            box.y + box.height <= bottom &&
+            box.x >= 0 &&
+            box.x + box.width <= viewport.width
+          );
+        };
+        await expect.poll(whole).toBe(true);
+        await page.keyboard.type('Walk');
+        await expect(name).toHaveValue('Walk');
+        expect(await whole()).toBe(true);
+
+        // The keyboard goes down: the window is whole again, and so is the frame's size.
+        await cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: viewport.width,
+          height: viewport.height,
+          deviceScaleFactor: 2.625,
+          mobile: true,
+          screenWidth: viewport.width,
+          screenHeight: viewport.height,
+          screenOrientation:
+            orientation === 'upright'
+              ? { type: 'portraitPrimary', angle: 0 }
+              : { type: 'landscapePrimary', angle: 90 },
+        });
+        await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(viewport.height);
+        await expect
+          .poll(async () => {
+            const box = (await name.boundingBox())!;
+            return [Math.round(box.width), Math.round(box.height)];
+          })
+          .toEqual([Math.round(before.width), Math.round(before.height)]);
+      });
+
       test('with the keyboard up, Enter in Name adds the card and the keyboard closes; an entry that cannot be added says so', async ({
         page,
       }) => {

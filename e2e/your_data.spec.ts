@@ -136,6 +136,110 @@ test.describe('the way in', () => {
     await expect(heading(page)).toHaveCount(0);
   });
 
+  for (const [way, goBack] of [
+    ['its Back button', (page: Page) => button(page, 'Back').tap()],
+    ['the system Back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`the address names the screen, a reload keeps it, and ${way} returns to the address before`, async ({
+      page,
+    }) => {
+      await seedAndOpenApp(page, [card('Read', today, 2)]);
+      await expect(button(page, 'Read')).toBeVisible();
+      const before = page.url();
+      await openFromTitle(page);
+      await expect(page).toHaveURL(/\/#Data$/);
+      await goBack(page);
+      await expect(tileScore(page, 'Read')).toHaveText('2');
+      expect(page.url()).toBe(before);
+
+      await openFromTitle(page);
+      await page.reload();
+      await expect(heading(page)).toBeVisible();
+      await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
+      await goBack(page);
+      await expect(tileScore(page, 'Read')).toHaveText('2');
+      await expect(heading(page)).toBeHidden();
+      expect(page.url()).toBe(before);
+      await page.reload();
+      await expect(tileScore(page, 'Read')).toHaveText('2');
+      await expect(heading(page)).toHaveCount(0);
+    });
+  }
+
+  test('the page holds one main landmark at every moment, opening and leaving "Your data" and the timer', async ({
+    page,
+  }) => {
+    await seedAndOpenApp(page, [card('Read', today, 2)]);
+    await expect(button(page, 'Read')).toBeVisible();
+    // Counted in the page after every change of it, so that no moment between two looks goes unseen.
+    await page.evaluate(() => {
+      const counts = new Set<number>();
+      (window as unknown as { mainCounts: Set<number> }).mainCounts = counts;
+      const count = () =>
+        counts.add(
+          [...document.querySelectorAll('main:not([role]), [role=main]')].filter(
+            (landmark) => !landmark.closest('[aria-hidden=true], [inert], [hidden]'),
+          ).length,
+        );
+      count();
+      new MutationObserver(count).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    await openFromTitle(page);
+    await settled(page);
+    await button(page, 'Back').tap();
+    await expect(heading(page)).toHaveCount(0);
+    await button(page, 'Read').tap();
+    await button(page, 'Read').tap();
+    await expect(page.getByRole('timer')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('timer')).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    const counts = await page.evaluate(() => [
+      ...(window as unknown as { mainCounts: Set<number> }).mainCounts,
+    ]);
+    expect(counts).toEqual([1]);
+  });
+
+  test('at 412 wide, nothing of the home screen beneath shows along the right edge, not one device pixel', async ({
+    page,
+  }) => {
+    await seedAndOpenApp(page, [card('Read', today, 2)]);
+    await openFromTitle(page);
+    await settled(page);
+    await page.evaluate(() => document.fonts.ready);
+    const shot = await page.screenshot();
+    // The screenshot is read in a blank page of its own, whose policy lets it decode the image.
+    const reader = await page.context().newPage();
+    const edge = await reader.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      // Only the backdrop's dark grey stands in the last columns, to within rounding.
+      const far: string[] = [];
+      for (let x = image.width - 3; x < image.width; x++) {
+        const data = context.getImageData(x, 0, 1, image.height).data;
+        for (let y = 0; y < image.height; y++) {
+          const [r, g, b] = [data[4 * y]!, data[4 * y + 1]!, data[4 * y + 2]!];
+          if (Math.max(Math.abs(r - 0x34), Math.abs(g - 0x34), Math.abs(b - 0x37)) > 3) {
+            far.push(`${x},${y}: ${r},${g},${b}`);
+          }
+        }
+      }
+      return far;
+    }, shot.toString('base64'));
+    await reader.close();
+    expect(edge.slice(0, 5)).toEqual([]);
+  });
+
   test('opened at #Data, the frame painted before any script is the backdrop, not the home frame', async ({
     browser,
     baseURL,

@@ -76,6 +76,8 @@ export const road = [
     note: 'Escape: leave the timer',
     hears: ['Read toggle button pressed', '1 of 10 done'],
     once: ['1 of 10 done'],
+    // The score did not change while the timer was open: the bar's live region has nothing to tell.
+    never: [/Score 1, goal 10/],
   },
   { keys: ['Tab', 'Tab'], note: 'Tab twice', hears: ['Increase score of Read'] },
   { keys: ['Tab'], note: 'Tab to "Analytics"', hears: ['Analytics collapsed push button'] },

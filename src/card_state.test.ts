@@ -332,6 +332,25 @@ describe('two-tap delete', () => {
     expect(count() - before).toBe(1);
   });
 
+  it.each([
+    ['no card was ever selected', async () => {}],
+    [
+      'the selection was cleared after an armed tap',
+      async (state: CardState, read: CardModel) => {
+        state.selectTile(read);
+        await state.onTapDeleteItemRightBar();
+        state.selectedIndex = null;
+      },
+    ],
+  ])('arms nothing on a Delete tap when %s', async (_case, before) => {
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    await before(state, read!);
+    await state.onTapDeleteItemRightBar();
+    expect([state.confirmDeleteIndex, state.deleteArmed]).toEqual([-1, false]);
+    expect(cardModelsX).toHaveLength(1);
+  });
+
   it('keeps the stored rows on Delete All', async () => {
     const { state } = stateWithCounter();
     const [read] = addCards(state, 'Read');

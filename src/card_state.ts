@@ -40,7 +40,8 @@ export class CardState extends ChangeNotifier {
   selectedGoal: number | null = null;
   selectedIndex: number | null = null;
   private _onAddNewScreen = false;
-  private _confirmDeleteIndex: number | null = -1;
+  /** the position armed for deletion; -1 while none is */
+  private _confirmDeleteIndex = -1;
   private _newTitle: string | null = null;
   private _newGoal: string | null = null;
   private _newMinutes: string | null = null;
@@ -203,13 +204,18 @@ export class CardState extends ChangeNotifier {
   }
 
   async onTapDeleteItemRightBar(): Promise<void> {
+    // With nothing selected there is nothing to arm: -1 would otherwise be stored as a position.
+    if (this.selectedIndex === null) {
+      if (this._confirmDeleteIndex !== -1) this.confirmDeleteIndex = -1;
+      return;
+    }
     if (this._confirmDeleteIndex !== this.selectedIndex) {
       this.confirmDeleteIndex = this.selectedIndex;
       return;
     }
     const position = this.selectedIndex;
-    const record = position === null ? undefined : cardModelsX[position];
-    if (position === null || !record) {
+    const record = cardModelsX[position];
+    if (!record) {
       this.confirmDeleteIndex = -1;
       return;
     }
@@ -235,13 +241,19 @@ export class CardState extends ChangeNotifier {
     this.selectTile(null);
   }
 
-  get confirmDeleteIndex(): number | null {
+  get confirmDeleteIndex(): number {
     return this._confirmDeleteIndex;
   }
 
-  set confirmDeleteIndex(value: number | null) {
+  /** a position, or -1 for none */
+  set confirmDeleteIndex(value: number) {
     this._confirmDeleteIndex = value;
     this.notifyListeners();
+  }
+
+  /** whether a deletion of the selected card is armed */
+  get deleteArmed(): boolean {
+    return this.selectedIndex !== null && this._confirmDeleteIndex === this.selectedIndex;
   }
 
   onTapDeleteAllRightBar(): void {

@@ -40,7 +40,11 @@ export function App() {
   lockPortrait();
   return (
     <ScreenMetricsScope>
-      <AppNavigator routes={routes} initialRoute={initialRouteFromAddress(routes, Home.id)} />
+      <AppNavigator
+        routes={routes}
+        initialRoute={initialRouteFromAddress(routes, Home.id)}
+        fallbackRoute={Home.id}
+      />
     </ScreenMetricsScope>
   );
 }

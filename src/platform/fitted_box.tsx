@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 const justify = { center: 'center', start: 'flex-start', end: 'flex-end' } as const;
-const origin = { center: 'center center', start: 'left center', end: 'right center' } as const;
+const origin = { center: 'center', start: 'left', end: 'right' } as const;
 
 /**
  * Lays its child out at its natural size, then scales it as a whole to the largest size that fits both
@@ -17,12 +17,15 @@ export function FittedBox(props: {
   'aria-hidden'?: boolean;
   fit?: 'contain' | 'scaleDown';
   align?: 'center' | 'start' | 'end';
+  /** where a child scaled down stands across the line: centred, or at the top */
+  crossAlign?: 'center' | 'top';
   minScale?: number;
   /** the text's direction, so that a cut ends text written right to left at its left */
   dir?: 'auto';
 }) {
   const scaleDownOnly = props.fit === 'scaleDown';
   const align = props.align ?? 'center';
+  const crossAlign = props.crossAlign ?? 'center';
   const minScale = props.minScale ?? 0;
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -62,7 +65,7 @@ export function FittedBox(props: {
       aria-hidden={props['aria-hidden']}
       style={{
         display: 'flex',
-        alignItems: 'center',
+        alignItems: crossAlign === 'top' ? 'flex-start' : 'center',
         justifyContent: justify[align],
         overflow: 'visible',
         ...props.style,
@@ -75,7 +78,7 @@ export function FittedBox(props: {
           flex: 'none',
           whiteSpace: 'nowrap',
           transform: `scale(${scale})`,
-          transformOrigin: origin[align],
+          transformOrigin: `${origin[align]} ${crossAlign}`,
           ...(minScale > 0 && { overflow: 'hidden', textOverflow: 'ellipsis' }),
         }}
       >

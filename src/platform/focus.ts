@@ -30,7 +30,8 @@ function tabStops(): HTMLElement[] {
  * While `active`, Tab and Shift+Tab go through `content` right after `anchor`, wherever the content
  * stands in the page (a panel shown by a button elsewhere): Tab from the anchor enters the content at
  * the content itself, which takes the focus and is heard by its name, then its own stops in their
- * order, then the stop after the anchor.
+ * order, then the stop after the anchor. Both ends of that order leave the page, and the way back in
+ * enters at the matching end, so that forward and backward meet the same stops.
  */
 export function useTabOrderAfter(
   anchor: RefObject<HTMLElement | null>,
@@ -39,25 +40,69 @@ export function useTabOrderAfter(
 ): void {
   useEffect(() => {
     if (!active) return;
-    const onKeyDown = (event: KeyboardEvent) => {
+    /** the stops in the order the keys take, or none where the anchor cannot be found */
+    const tabOrder = (): HTMLElement[] | null => {
       const start = anchor.current;
       const inner = content.current;
-      if (event.key !== 'Tab' || event.defaultPrevented || !start || !inner) return;
-      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!start || !inner) return null;
       const stops = tabStops();
       const outside = stops.filter((stop) => !inner.contains(stop));
       const at = outside.indexOf(start);
-      if (at < 0) return;
+      if (at < 0) return null;
       const inside = stops.filter((stop) => inner.contains(stop));
-      const order = [...outside.slice(0, at + 1), inner, ...inside, ...outside.slice(at + 1)];
-      const here = order.indexOf(document.activeElement as HTMLElement);
-      const next = here < 0 ? undefined : order[here + (event.shiftKey ? -1 : 1)];
-      if (!next) return;
-      event.preventDefault();
-      next.focus();
+      return [...outside.slice(0, at + 1), inner, ...inside, ...outside.slice(at + 1)];
     };
+    // Set once a key took the focus out of the page at an end; the page's own order brings it back in.
+    let leftAtEnd = false;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented) return;
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const order = tabOrder();
+      if (!order) return;
+      const backward = event.shiftKey;
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) {
+        if (!leftAtEnd) return;
+        leftAtEnd = false;
+        event.preventDefault();
+        (backward ? order.at(-1) : order[0])?.focus();
+        return;
+      }
+      const here = order.indexOf(focused as HTMLElement);
+      if (here < 0) return;
+      const next = order[here + (backward ? -1 : 1)];
+      if (next) {
+        event.preventDefault();
+        next.focus();
+        return;
+      }
+      leftAtEnd = true;
+      // The browser leaves the page by itself from the page's own end; from elsewhere it would not.
+      const stops = tabStops();
+      if (focused === (backward ? stops[0] : stops.at(-1))) return;
+      event.preventDefault();
+      (focused as HTMLElement).blur();
+    };
+    // Back from the browser's own controls, the focus lands on an end of the page's own order.
+    const onFocusIn = (event: FocusEvent) => {
+      if (!leftAtEnd) return;
+      leftAtEnd = false;
+      if (event.relatedTarget !== null) return;
+      const order = tabOrder();
+      const stops = tabStops();
+      if (!order) return;
+      if (event.target === stops[0]) order[0]?.focus();
+      else if (event.target === stops.at(-1)) order.at(-1)?.focus();
+    };
+    const onPointerDown = () => (leftAtEnd = false);
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('pointerdown', onPointerDown, true);
+    };
   }, [anchor, content, active]);
 }
 

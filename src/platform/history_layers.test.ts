@@ -75,6 +75,29 @@ function setUp() {
 }
 
 describe('HistoryLayers', () => {
+  it('a layer with an address shows it on its entry; Back returns to the address before', () => {
+    const { history, layers, closedByBack } = setUp();
+    layers.open(() => closedByBack.push('data'), '/#Data');
+    expect(history.url).toBe('/#Data');
+    history.press(-1);
+    expect([history.url, closedByBack]).toEqual(['/', ['data']]);
+  });
+
+  it('after a reload on a layer, Back lands on the entry below and says so, once', () => {
+    const history = new FakeHistory();
+    const first = new HistoryLayers(history);
+    first.open(() => {}, '/#Data');
+    // The reloaded page starts on the layer's entry, with the app's first entry below it.
+    const earlier: number[] = [];
+    const reloaded = new HistoryLayers(history, undefined, (index) => earlier.push(index));
+    history.onPop = (state) => reloaded.onPopState(state);
+    expect(reloaded.hasEarlierEntry).toBe(true);
+    history.press(-1);
+    expect([history.url, earlier, reloaded.hasEarlierEntry]).toEqual(['/', [0], false]);
+    history.press(-1);
+    expect([history.left, earlier]).toEqual([true, [0]]);
+  });
+
   it('Back closes the open layers one by one, then leaves the page', () => {
     const { history, open, closedByBack } = setUp();
     open('panel');

@@ -1,7 +1,7 @@
 /** The part of the browser's session history that the layers use (window.history in the app). */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
+  pushState(state: unknown, unused: string, url?: string): void;
   replaceState(state: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
@@ -30,6 +30,8 @@ function withIndex(state: unknown, index: number): Record<string, unknown> {
 
 interface OpenLayer extends HistoryLayer {
   onBack: () => void;
+  /** the address its entry shows; none keeps the address of the entry below */
+  address: string | undefined;
   /** its history entry is still to be pushed, once the app's own traversals have landed */
   pushPending: boolean;
 }
@@ -48,14 +50,24 @@ export class HistoryLayers {
   private current: number;
   /** traversals the app started itself whose pops are still to come */
   private ownTraversals = 0;
+  /** the lowest entry a page of this load stands on; lower ones are the app's from before a reload */
+  private lowest: number;
 
   constructor(
     private readonly history: HistoryPort,
     /** called for an entry that a change of the address made, with its number */
     private readonly onNewEntry: (index: number) => void = () => {},
+    /** called when Back lands on an entry of the app's from before a reload, with its number */
+    private readonly onEarlierEntry: (index: number) => void = () => {},
   ) {
     this.current = indexOf(history.state) ?? 0;
+    this.lowest = this.current;
     history.replaceState(withIndex(history.state, this.current), '');
+  }
+
+  /** Whether Back from the bottom page lands on an entry of the app's own (this page was reloaded). */
+  get hasEarlierEntry(): boolean {
+    return this.lowest > 0;
   }
 
   /** The number of the entry the app stands on. */
@@ -63,12 +75,13 @@ export class HistoryLayers {
     return this.current;
   }
 
-  /** Opens a layer on a new entry; `onBack` runs when Back closes it. */
-  open(onBack: () => void): HistoryLayer {
+  /** Opens a layer on a new entry, showing `address` if given; `onBack` runs when Back closes it. */
+  open(onBack: () => void, address?: string): HistoryLayer {
     const layer: OpenLayer = {
       index: this.current + 1,
       closed: false,
       onBack,
+      address,
       pushPending: true,
     };
     this.current = layer.index;
@@ -79,7 +92,13 @@ export class HistoryLayers {
 
   /** A layer that takes the place of the current entry (the address is the caller's to replace). */
   openInPlace(onBack: () => void): HistoryLayer {
-    const layer: OpenLayer = { index: this.current, closed: false, onBack, pushPending: false };
+    const layer: OpenLayer = {
+      index: this.current,
+      closed: false,
+      onBack,
+      address: undefined,
+      pushPending: false,
+    };
     this.layers.push(layer);
     return layer;
   }
@@ -129,6 +148,10 @@ export class HistoryLayers {
       top.closed = true;
       top.onBack();
     }
+    if (target < this.lowest) {
+      this.lowest = target;
+      this.onEarlierEntry(target);
+    }
   }
 
   /** Call on hashchange: an address typed or followed that no popstate told of yet. */
@@ -152,7 +175,8 @@ export class HistoryLayers {
     for (const layer of this.layers) {
       if (!layer.pushPending) continue;
       layer.pushPending = false;
-      this.history.pushState(withIndex(null, layer.index), '');
+      if (layer.address === undefined) this.history.pushState(withIndex(null, layer.index), '');
+      else this.history.pushState(withIndex(null, layer.index), '', layer.address);
     }
   }
 }

@@ -7,7 +7,9 @@ import {
   useReducer,
   useRef,
   useState,
+  type HTMLAttributes,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { AnimationController } from './animation/animation_controller';
 import { focusHandOverMs, focusSoon } from './focus';
@@ -43,6 +45,16 @@ const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const LayersContext = createContext<HistoryLayers | null>(null);
 const CoveredContext = createContext(false);
 const FirstPageContext = createContext(true);
+const ShownPageContext = createContext(true);
+
+/**
+ * The page's main landmark. A page another one covers, or one on its way out, keeps its content in
+ * the tree for the focus hand-over, but not the landmark: the page shown holds the only one.
+ */
+export function PageMain(props: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
+  const shown = useContext(ShownPageContext);
+  return <div {...props} role={shown ? 'main' : undefined} />;
+}
 
 /** Whether this element's page is the bottom one: opened straight from the address, nothing to go back to. */
 export function useIsFirstPage(): boolean {
@@ -52,6 +64,25 @@ export function useIsFirstPage(): boolean {
 /** Whether another page stands on top of this element's page; covered pages may rest their animations. */
 export function useRouteCovered(): boolean {
   return useContext(CoveredContext);
+}
+
+/**
+ * The politeness for a live region of this element's page: off while another page covers it and for
+ * the focus hand-over after, so that its text coming back into the tree with the page is not told
+ * again as if it were news.
+ */
+export function useLivePoliteness(): 'polite' | 'off' {
+  const covered = useContext(CoveredContext);
+  const [quiet, setQuiet] = useState(covered);
+  useEffect(() => {
+    if (covered) {
+      setQuiet(true);
+      return;
+    }
+    const timer = setTimeout(() => setQuiet(false), focusHandOverMs);
+    return () => clearTimeout(timer);
+  }, [covered]);
+  return covered || quiet ? 'off' : 'polite';
 }
 
 /** The navigator of the screen the caller is in. */
@@ -155,8 +186,14 @@ function nameOf(entry: Entry | undefined): string | undefined {
  * (and closes what `useBackLayer` holds open), and a change of the address to a route of the table
  * opens that route, as it does at start.
  */
-export function AppNavigator(props: { routes: RouteTable; initialRoute: string }) {
+export function AppNavigator(props: {
+  routes: RouteTable;
+  initialRoute: string;
+  /** the route of an address that names none, where Back lands on one of the app's earlier entries */
+  fallbackRoute?: string;
+}) {
   const { routes, initialRoute } = props;
+  const fallbackRoute = props.fallbackRoute ?? initialRoute;
   const stack = useRef<Entry[]>([]);
   if (stack.current.length === 0) {
     const builder = routes.get(initialRoute);
@@ -167,9 +204,15 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
   }
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const focusAfterLeaving = useRef<HTMLElement | null>(null);
-  const followAddress = useRef<(index: number) => void>(() => {});
+  const followAddress = useRef<(fallback: string) => void>(() => {});
   const [layers] = useState(
-    () => new HistoryLayers(window.history, (index) => followAddress.current(index)),
+    () =>
+      new HistoryLayers(
+        window.history,
+        () => followAddress.current(''),
+        // Back after a reload: the entry's address says which page it showed.
+        () => followAddress.current(fallbackRoute),
+      ),
   );
 
   const handle = useMemo<NavigatorHandle>(() => {
@@ -203,19 +246,27 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
       cancelActivePointerGestures();
       const entry = makeEntry(route, opener);
       const onBack = () => leave(entry);
-      entry.layer = inPlace ? layers.openInPlace(onBack) : layers.open(onBack);
+      // A named page puts its name in the address, so a reload or a shared address opens it again.
+      const address = route instanceof NamedRoute ? addressOfRoute(route.name) : undefined;
+      entry.layer = inPlace ? layers.openInPlace(onBack) : layers.open(onBack, address);
       stack.current = [...stack.current, entry];
       afterHandOver(() => (entry.covering = true));
       redraw();
-      if (route.transitionDuration > 0) entry.animation.forward();
+      if (route.transitionDuration > 0) {
+        // Once it stands whole, the pages below go from view.
+        entry.animation.addStatusListener((status) => {
+          if (status === 'completed') redraw();
+        });
+        entry.animation.forward();
+      }
     };
     const named = (name: string) => {
       const builder = routes.get(name);
       if (!builder) throw new Error(`no route ${name}`);
       return new NamedRoute(name, builder);
     };
-    followAddress.current = () => {
-      const name = routeNameFromHash(window.location.hash, routes, '');
+    followAddress.current = (fallback) => {
+      const name = routeNameFromHash(window.location.hash, routes, fallback);
       const top = stack.current.findLast((entry) => !entry.leaving);
       if (name && name !== nameOf(top)) show(named(name), true);
     };
@@ -262,16 +313,24 @@ export function AppNavigator(props: { routes: RouteTable; initialRoute: string }
           const above = entries.slice(index + 1).filter((other) => !other.leaving);
           const covered = above.length > 0;
           const hidden = above.some((other) => other.covering);
+          // Pages are opaque: under one that stands whole nothing needs drawing, and nothing of it
+          // may show along an edge that falls inside a device pixel. Kept in the tree all the same.
+          const concealed = above.some((other) => other.animation.value >= 1);
+          const classes = ['route-page'];
+          if (covered || entry.leaving) classes.push('route-page-untouchable');
+          if (concealed) classes.push('route-page-concealed');
           const page = (
             <div
-              className={
-                covered || entry.leaving ? 'route-page route-page-untouchable' : 'route-page'
-              }
+              className={classes.join(' ')}
               inert={hidden || (entry.leaving && entry.focusPassed)}
               aria-hidden={hidden || undefined}
             >
-              <FirstPageContext.Provider value={index === 0}>
-                <CoveredContext.Provider value={covered}>{entry.page}</CoveredContext.Provider>
+              <FirstPageContext.Provider value={index === 0 && !layers.hasEarlierEntry}>
+                <CoveredContext.Provider value={covered}>
+                  <ShownPageContext.Provider value={!covered && !entry.leaving}>
+                    {entry.page}
+                  </ShownPageContext.Provider>
+                </CoveredContext.Provider>
               </FirstPageContext.Provider>
             </div>
           );

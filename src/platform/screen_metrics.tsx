@@ -132,7 +132,21 @@ const backdropStyle: CSSProperties = {
   background: '#343437',
 };
 
-function frameStyle({ W, H, rotation }: FrameLayout): CSSProperties {
+/** logical pixels kept clear above and below a field drawn smaller to fit beside the keyboard */
+const besideKeyboardMargin = 8;
+
+/**
+ * The scale that draws the focused field whole in a window `visibleHeight` high, the frame now drawn
+ * at `scale`: held sideways, a field runs along the window's short side, which the keyboard shortens.
+ */
+function scaleToShowField(field: Element | null, visibleHeight: number, scale: number): number {
+  if (!field) return 1;
+  const drawn = field.getBoundingClientRect().height / scale;
+  if (!(drawn > 0)) return 1;
+  return Math.min(1, Math.max(0.1, (visibleHeight - 2 * besideKeyboardMargin) / drawn));
+}
+
+function frameStyle({ W, H, rotation }: FrameLayout, scale: number): CSSProperties {
   // Centred in the window; a frame taller than the window (the keyboard is up) hangs from its top edge.
   const sideways = rotation === 90 || rotation === -90;
   const across = sideways ? H : W;
@@ -146,7 +160,9 @@ function frameStyle({ W, H, rotation }: FrameLayout): CSSProperties {
     margin: 0,
   };
   // An upright frame takes no transform, so fixed-position pieces inside it keep the window as their box.
-  return rotation === 0 ? centred : { ...centred, transform: `rotate(${rotation}deg)` };
+  if (rotation === 0 && scale === 1) return centred;
+  const turn = rotation === 0 ? '' : `rotate(${rotation}deg) `;
+  return { ...centred, transform: `${turn}scale(${scale})` };
 }
 
 /**
@@ -158,6 +174,10 @@ export function ScreenMetricsScope(props: { children: ReactNode }) {
   const laidOut = useRef(firstShape);
   const backdrop = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState(() => frameLayout(firstShape));
+  // Below 1 while the keyboard leaves too little room for the whole of the field being edited.
+  const [fieldScale, setFieldScale] = useState(1);
+  const drawnScale = useRef(1);
+  const [scrollAsked, askScroll] = useState(0);
   useLayoutEffect(() => {
     currentRotation = layout.rotation;
   }, [layout.rotation]);
@@ -170,8 +190,12 @@ export function ScreenMetricsScope(props: { children: ReactNode }) {
       const covered = shape.height > seen.height;
       const view = backdrop.current;
       if (covered && editing) {
-        document.activeElement?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const scale = scaleToShowField(document.activeElement, seen.height, drawnScale.current);
+        setFieldScale(scale);
+        // Brought into view once drawn at that scale.
+        askScroll((n) => n + 1);
       } else if (!covered && view) {
+        setFieldScale(1);
         // Back to the whole window: undo any scroll that kept a field above the keyboard.
         view.scrollTop = 0;
         view.scrollLeft = 0;
@@ -193,12 +217,23 @@ export function ScreenMetricsScope(props: { children: ReactNode }) {
       coarse.removeEventListener('change', onChange);
     };
   }, []);
+  useLayoutEffect(() => {
+    drawnScale.current = fieldScale;
+  }, [fieldScale]);
+  useLayoutEffect(() => {
+    if (scrollAsked > 0 && isEditing()) {
+      // Drawn smaller, it is centred so that the margins kept for it stand on both sides; a field that
+      // fits moves no more than it must.
+      const block = drawnScale.current < 1 ? 'center' : 'nearest';
+      document.activeElement?.scrollIntoView({ block, inline: 'nearest' });
+    }
+  }, [scrollAsked]);
   const { W, H } = layout;
   const metrics = useMemo(() => ({ W, H }), [W, H]);
   return (
     <MetricsContext.Provider value={metrics}>
       <div ref={backdrop} className="app-backdrop" style={backdropStyle}>
-        <div className="app-frame" style={frameStyle(layout)}>
+        <div className="app-frame" style={frameStyle(layout, fieldScale)}>
           {props.children}
         </div>
       </div>

@@ -50,7 +50,7 @@ export function CardTile(props: { cardModel: CardModel }) {
       state.onHorizontalDragUpdateCardTile(update, card, navigator, swipe),
   });
 
-  const armed = state.confirmDeleteIndex === state.selectedIndex;
+  const armed = state.deleteArmed;
   const ink = s ? 'white' : 'black';
   const [first, second] = progressShares(card.score, card.goal);
   const firstColour = s ? colors.yellow : colors.red;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/keyboard';
-import { useIsFirstPage, useNavigator } from '../../platform/navigator';
+import { PageMain, useIsFirstPage, useNavigator } from '../../platform/navigator';
 import { CustomIconButtonStyle } from '../second/custom_icon_button_style';
 import { browserDataPlatform, useFilePicker } from './browser_platform';
 import { dataRouteName } from './data_route';
@@ -61,7 +61,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
   const busy = work !== null;
 
   return (
-    <main className="data-screen">
+    <PageMain className="data-screen">
       <div className="data-top">
         <DataButton label="Back" onTap={back} icon={<Icon name="chevronLeft" size={28} />} />
         <h1 ref={heading} tabIndex={-1} className="data-title" onClick={ignoreClick}>
@@ -195,7 +195,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
         </p>
         <SyncSection />
       </div>
-    </main>
+    </PageMain>
   );
 }
 

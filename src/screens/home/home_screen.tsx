@@ -10,7 +10,7 @@ import { useWatch } from '../../platform/change_notifier_scope';
 import { holdsFocus, useOffOnceUnfocused, useTabOrderAfter } from '../../platform/focus';
 import { useGestures } from '../../platform/gestures';
 import { useKeyDown } from '../../platform/keyboard';
-import { useBackLayer, useNavigator } from '../../platform/navigator';
+import { PageMain, useBackLayer, useNavigator } from '../../platform/navigator';
 import { useScreenMetrics } from '../../platform/screen_metrics';
 import { onStoreWaiting } from '../../platform/sqlite/database';
 import type { StoreProblem } from '../../platform/sqlite/store_problem';
@@ -94,8 +94,8 @@ export function Home() {
 
   return (
     <div className="home">
-      <main className="home-main">
-        <header
+      <PageMain className="home-main">
+        <div
           className="home-title"
           style={{ width: 0.78 * W, height: 0.1 * H }}
           inert={listCovered}
@@ -113,7 +113,7 @@ export function Home() {
           <span id={titleDescription} hidden>
             Your data
           </span>
-        </header>
+        </div>
         <div
           className="home-list"
           style={{ top: 0.08 * H, width: 0.78 * W, height: 0.88 * H }}
@@ -149,7 +149,7 @@ export function Home() {
         >
           <Analytics id={analyticsId} regionRef={analyticsPanel} />
         </div>
-      </main>
+      </PageMain>
       <RightBar
         cardTileList={Home.cardTileList}
         entry={entry}
@@ -177,6 +177,11 @@ function HomeHint(props: { loads: LoadTracker; left: number }) {
   );
 }
 
+/** a card's identity, its date and exact title; the separator cannot occur in a date */
+function cardKey(date: string, title: string): string {
+  return `${date}|${title}`;
+}
+
 /** The list area's content: the loading indicator until a load has succeeded, then one tile per card. */
 function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null }) {
   const { loads } = props;
@@ -190,7 +195,10 @@ function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null
       </div>
     );
   }
-  const tiles = cardModelsX.map((card, index) => <CardTile key={index} cardModel={card} />);
+  // Keyed by card, so a tile's animations and drag stay with its card when one before it leaves.
+  const tiles = cardModelsX.map((card) => (
+    <CardTile key={cardKey(card.date, card.title)} cardModel={card} />
+  ));
   Home.cardTileList = tiles;
   return (
     <div className="home-list-scroll">

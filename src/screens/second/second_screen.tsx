@@ -15,7 +15,7 @@ import { FittedBox } from '../../platform/fitted_box';
 import { focusIfUnfocused, focusSoon } from '../../platform/focus';
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/keyboard';
-import { useNavigator } from '../../platform/navigator';
+import { PageMain, useNavigator } from '../../platform/navigator';
 import { systemNotifications } from '../../platform/system_notifications';
 import { setWakeLock } from '../../platform/wake_lock';
 import { BoxesDigitalClock } from '../../widgets/boxes_digital_clock';
@@ -120,7 +120,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
   };
 
   return (
-    <main className="second-screen">
+    <PageMain className="second-screen">
       <div className="second-screen-banner-rim">
         <div className="second-screen-banner">
           {/* Heard as written, not as the capitals drawn. */}
@@ -162,7 +162,7 @@ export function SecondScreen(props: { cardModel: CardModel }) {
       <div className="second-screen-announcement" role="status" aria-live="polite">
         <span key={announcement.serial}>{announcement.text}</span>
       </div>
-    </main>
+    </PageMain>
   );
 }
 

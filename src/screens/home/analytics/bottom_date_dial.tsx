@@ -1,6 +1,7 @@
 import {
   useEffect,
   useId,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -27,6 +28,32 @@ const offAxisFraction = 1.2;
 const perspectiveDistance = 333;
 /** logical pixels of a wheel across a phone 412 wide, on which the entries beside the centre show whole */
 const referenceWidth = 0.76 * 412 - 40;
+/** the least an entry may be drawn narrowed by its turn, of its width face on; less is a sliver */
+const leastLegibleScale = 1 / 3;
+/** logical pixels a glyph of the font may reach past its advance */
+const glyphOverhang = 2;
+
+/**
+ * Where the drum draws a point of an entry: `along` logical pixels from the entry's middle, the entry
+ * turned by `angle` on a drum of `radius`; in pixels from the wheel's middle, before the wheel's fit.
+ */
+function drawnAt(along: number, angle: number, radius: number): number {
+  const x = along * Math.cos(angle) + radius * Math.sin(angle);
+  const z = -along * Math.sin(angle) + radius * Math.cos(angle) - radius;
+  return (x * perspectiveDistance) / (perspectiveDistance - z);
+}
+
+/**
+ * Whether an entry's text, `textWidth` wide, is drawn whole inside a wheel `width` wide and turned
+ * no further than it can be read: a side entry shows whole or not at all, never as a sliver.
+ */
+function drawsWhole(angle: number, radius: number, width: number, textWidth: number): boolean {
+  if (Math.abs(angle) >= Math.PI / 2) return false;
+  const half = textWidth / 2 + glyphOverhang;
+  const left = drawnAt(-half, angle, radius);
+  const right = drawnAt(half, angle, radius);
+  return left >= -width / 2 && right <= width / 2 && right - left >= leastLegibleScale * 2 * half;
+}
 
 interface DialSetup {
   dialItems: readonly string[];
@@ -100,6 +127,24 @@ export function BottomDateDial(props: {
   );
   const fitRef = useRef(1);
   const id = useId();
+  // Each entry's text width, read once its font has come: the turn decides which entries show whole.
+  const drum = useRef<HTMLDivElement>(null);
+  const [textWidths, setTextWidths] = useState<readonly number[] | null>(null);
+  useLayoutEffect(() => {
+    let live = true;
+    const measure = () => {
+      const entry = drum.current?.firstElementChild;
+      const context = document.createElement('canvas').getContext('2d');
+      if (!live || !entry || !context) return;
+      context.font = getComputedStyle(entry).font;
+      setTextWidths(setup.dialItems.map((text) => context.measureText(text).width));
+    };
+    measure();
+    void document.fonts?.ready.then(measure);
+    return () => {
+      live = false;
+    };
+  }, [setup]);
 
   // A narrower wheel is the same drum drawn smaller, whole, rather than one whose side entries are cut.
   const shownWidth = 0.76 * W - 40;
@@ -157,6 +202,7 @@ export function BottomDateDial(props: {
       onKeyDown={onKeyDown}
     >
       <div
+        ref={drum}
         className="dial-drum"
         style={{
           width,
@@ -168,7 +214,9 @@ export function BottomDateDial(props: {
       >
         {setup.dialItems.map((text, index) => {
           const angle = (index * dialItemExtent - wheelController.position) / radius;
-          const facing = Math.abs(angle) < Math.PI / 2;
+          // Until the texts are measured, the whole entry's width stands in for its text's.
+          const textWidth = textWidths?.[index] ?? dialItemExtent;
+          const shown = drawsWhole(angle, radius, width, textWidth);
           const turned = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, angle));
           return (
             <div
@@ -182,7 +230,7 @@ export function BottomDateDial(props: {
                 height,
                 lineHeight: `${height}px`,
                 marginLeft: -dialItemExtent / 2,
-                opacity: facing ? 1 : 0,
+                opacity: shown ? 1 : 0,
                 transform: `translateZ(${-radius}px) rotateY(${turned}rad) translateZ(${radius}px)`,
               }}
             >

@@ -49,6 +49,30 @@ describe('WheelScroller', () => {
   });
 
   it.each([
+    ['one entry', 1, false],
+    ['two entries', 2, false],
+    ['one entry, with a still move at the lift', 1, true],
+    ['two entries, with a still move at the lift', 2, true],
+  ])(
+    'a slow drag of %s, the finger at rest when lifted, lands on the entry under the centre',
+    (_, entries, stillMove) => {
+      const setup = makeWheel(0);
+      const moves = 20 * entries;
+      setup.wheel.dragStart();
+      for (let i = 0; i < moves; i++) {
+        setup.driver.advance(16);
+        setup.wheel.dragUpdate(-(entries * extent) / moves);
+      }
+      // Three frames without a move: the finger rests on the glass.
+      setup.driver.advance(50);
+      if (stillMove) setup.wheel.dragUpdate(0);
+      setup.wheel.dragEnd();
+      setup.runToRest();
+      expect(setup.wheel.position).toBe(entries * extent);
+    },
+  );
+
+  it.each([
     ['a slow drag that stops short of half an entry', 70, 0],
     ['a slow drag past half an entry', 80, 1],
   ])('settles back onto the nearest entry after %s', (_, distance, expected) => {

@@ -8,6 +8,11 @@ const defaultStepTimeConstantMs = 60;
 const wheelIdleMs = 120;
 /** milliseconds of pointer history that count towards a fling's speed */
 const velocityWindowMs = 100;
+/**
+ * milliseconds without a move after which a finger on the glass is at rest: a touch screen reports a
+ * moving finger every frame, so three frames without a report mean it stopped
+ */
+const restMs = 40;
 /** logical pixels from its target at which a settling wheel lands exactly on it */
 const restDistance = 0.5;
 
@@ -49,6 +54,8 @@ export class WheelScroller {
   private lastWheelAt: number | null = null;
   private removeTick: (() => void) | null = null;
   private dragStartItem: number | null = null;
+  /** when the drag last moved the finger (ticker milliseconds) */
+  private lastMoveAt = 0;
   private readonly stepTimeConstantMs: number;
 
   constructor(options: WheelScrollerOptions) {
@@ -71,7 +78,8 @@ export class WheelScroller {
   dragStart(): void {
     this.stopMotion();
     this.dragStartItem = this.nearestIndex(this.position);
-    this.samples = [{ time: this.ticker.now(), position: this.position }];
+    this.lastMoveAt = this.ticker.now();
+    this.samples = [{ time: this.lastMoveAt, position: this.position }];
   }
 
   /** `delta`: the finger's movement along the wheel; rightwards brings earlier entries in. */
@@ -79,22 +87,27 @@ export class WheelScroller {
     if (this.samples.length === 0) this.dragStart();
     this.moveTo(this.position - delta);
     const time = this.ticker.now();
+    if (delta !== 0) this.lastMoveAt = time;
     this.samples.push({ time, position: this.position });
     while (this.samples.length > 2 && time - (this.samples[0]?.time ?? time) > velocityWindowMs) {
       this.samples.shift();
     }
   }
 
+  /**
+   * Lets the wheel go at the finger's speed at the lift: over the last moments up to the lift, so a
+   * finger that slowed carries the wheel less far, and one that came to rest not at all.
+   */
   dragEnd(): void {
-    const first = this.samples[0];
+    const now = this.ticker.now();
+    const recent = this.samples.filter((sample) => now - sample.time <= velocityWindowMs);
+    const first = recent[0];
     const last = this.samples[this.samples.length - 1];
     this.samples = [];
-    const elapsed = first && last ? last.time - first.time : 0;
-    const idle = last ? this.ticker.now() - last.time : 0;
+    const elapsed = first ? now - first.time : 0;
+    const atRest = now - this.lastMoveAt >= restMs;
     const velocity =
-      first && last && elapsed > 0 && idle < velocityWindowMs
-        ? (last.position - first.position) / elapsed
-        : 0;
+      first && last && elapsed > 0 && !atRest ? (last.position - first.position) / elapsed : 0;
     this.fling(velocity);
   }
 

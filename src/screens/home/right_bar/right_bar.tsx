@@ -12,6 +12,7 @@ import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
 import { focusSoon } from '../../../platform/focus';
 import { useGestures, type Tap } from '../../../platform/gestures';
+import { useLivePoliteness } from '../../../platform/navigator';
 import { useScreenMetrics } from '../../../platform/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
 import { armedDeleteDescription, confirmUnavailableReason, scoreBlockText } from '../spoken_texts';
@@ -109,7 +110,7 @@ export function RightBar(props: {
 
   const open = state.homeRightBarOpen;
   const selected = state.selectedIndex !== null;
-  const armed = state.confirmDeleteIndex === state.selectedIndex;
+  const armed = state.deleteArmed;
   const canAdd = state.canAddItem();
   const selectedTitle =
     state.selectedIndex === null ? undefined : state.cardModels[state.selectedIndex]?.title;
@@ -123,6 +124,7 @@ export function RightBar(props: {
   const s = swap.value;
   const offsets = swapOffsets(s, H);
   const barWidth = Math.max(0, W * barWidthFactor(open, wiggle.value));
+  const live = useLivePoliteness();
 
   return (
     <section
@@ -134,7 +136,7 @@ export function RightBar(props: {
       <YellowUnderlay />
       <div className="right-bar-body" style={{ width: barWidth }}>
         {/* A live region without a role: empty, it is not read out as a bare status bar. */}
-        <div className="right-bar-score" aria-live="polite">
+        <div className="right-bar-score" aria-live={live}>
           {selected && <ScoreBlock state={state} />}
         </div>
         <QueryDbNames visible={false} state={state} />
@@ -246,18 +248,25 @@ export function YellowUnderlay() {
   );
 }
 
-/** The selected card's score over its goal, each scaled down where it would not fit the bar. */
+/**
+ * The selected card's score over its goal, scaled down as one where it would not fit the bar, so the
+ * two keep their sizes to each other and nothing runs past the screen's edge.
+ */
 function ScoreBlock(props: { state: CardState }) {
   const { selectedScore, selectedGoal } = props.state;
   return (
     <>
       <span className="visually-hidden">{scoreBlockText(selectedScore, selectedGoal)}</span>
-      <FittedBox className="right-bar-score-value" fit="scaleDown" align="start" aria-hidden>
-        {selectedScore ?? 'x'}
-      </FittedBox>
-      <div className="right-bar-score-rule" />
-      <FittedBox className="right-bar-score-goal" fit="scaleDown" align="start" aria-hidden>
-        {selectedGoal ?? 'y'}
+      <FittedBox
+        className="right-bar-score-block"
+        fit="scaleDown"
+        align="start"
+        crossAlign="top"
+        aria-hidden
+      >
+        <div className="right-bar-score-value">{selectedScore ?? 'x'}</div>
+        <div className="right-bar-score-rule" />
+        <div className="right-bar-score-goal">{selectedGoal ?? 'y'}</div>
       </FittedBox>
     </>
   );
