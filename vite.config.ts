@@ -78,12 +78,13 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,wav,woff2,png,svg}'],
-        // The worker loads its handlers of a notification tap and of a shared copy itself; the precache stays the build.
-        importScripts: ['notification_click.js', 'share_target.js'],
+        // The worker loads its handlers of a notification tap, of a shared copy and of the sync folder's policy itself; the precache stays the build.
+        importScripts: ['notification_click.js', 'share_target.js', 'sync_policy.js'],
         globIgnores: [
           '**/node_modules/**/*',
           'notification_click.js',
           'share_target.js',
+          'sync_policy.js',
           // The engine's helper for its other file system (which needs cross-origin isolation): never used.
           '**/sqlite3-opfs-async-proxy-*.js',
         ],

@@ -24,6 +24,7 @@ import { scoreAtScale } from './score_at_scale.mjs';
 import { sizes } from './sizes.mjs';
 import { startUp } from './start_up.mjs';
 import { storeWrites } from './store_writes.mjs';
+import { sync } from './sync.mjs';
 import { tapPaint } from './tap_paint.mjs';
 
 /** In order: the controls first, as the others stand beside them. */
@@ -39,6 +40,7 @@ const measures = [
   scoreAtScale,
   storeWrites,
   dataCopy,
+  sync,
   firstVisit,
   countdownHidden,
   endSound,

@@ -700,7 +700,7 @@ describe('back from the back/forward cache', () => {
     await db.execute(`DELETE FROM "Big_Table" WHERE title = 'Walk'`);
     await DB.instance.insertOrUpdateRecord({ ...new CardModel('Run', 10, 30).toJson(), score: 2 });
 
-    const resumed = state.onStoreResumed();
+    const resumed = state.onStoreChangedElsewhere();
     // A tap on Write's plus as the page is shown: the card keeps what it writes.
     const tap = state.onTapAddScore(write!);
     await Promise.all([resumed, tap]);

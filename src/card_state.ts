@@ -585,11 +585,12 @@ export class CardState extends ChangeNotifier {
   }
 
   /**
-   * Back from the back/forward cache, where this page let the store go: another page may have changed
-   * today's rows meanwhile. Each card shows its row as stored (a card whose row is gone leaves the
-   * list), cards new today are appended; a card written to since the read began keeps its own.
+   * Today's rows changed outside this page: another page wrote them while this one was in the
+   * back/forward cache, or a sync merged another device's cards. Each card shows its row as stored (a
+   * card whose row is gone leaves the list), cards new today are appended; a card written to since
+   * the read began keeps its own.
    */
-  async onStoreResumed(): Promise<void> {
+  async onStoreChangedElsewhere(): Promise<void> {
     const deletionsAtStart = CardState.deletions;
     const issuedAtStart = new Map(cardModelsX.map((card) => [card, cardWrites.get(card)?.issued]));
     const rows = await this.watchStore(DB.instance.queryModelsToday(timeNow()));

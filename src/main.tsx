@@ -13,6 +13,7 @@ import { DataScreen } from './screens/data/data_screen';
 import { Home } from './screens/home/home_screen';
 import { NewDayScope } from './screens/home/new_day';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
+import { pageSyncState } from './screens/data/sync_state';
 import { startDatabase } from './start_database';
 import './styles.css';
 
@@ -54,6 +55,8 @@ export function App() {
 function main(): void {
   // The built page has already run this from its own first script; the dev server runs it here.
   startDatabase();
+  // Syncs only where a folder was connected; otherwise it only listens.
+  pageSyncState();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

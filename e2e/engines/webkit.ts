@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findMiniBrowser, findWebKitWebDriver, findXvfbRun } from '../../scripts/find_engines.mjs';
 import { findFreePort } from '../../scripts/free_port.mjs';
-import { phoneViewport, type EnginePage } from './engine_page';
+import { phoneViewport, type EnginePage, type Point } from './engine_page';
 
 export interface WebKitRun {
   /** drives the session's current window */

@@ -31,13 +31,14 @@ export interface AllowedTable {
   required: boolean;
 }
 
-/** An index this app writes: plain, over these columns of `table`. */
+/** An index this app writes: plain, over these columns of `table`, unique where it says so. */
 export interface AllowedIndex {
   type: 'index';
   name: string;
   table: string;
   columns: readonly string[];
   required: boolean;
+  unique?: boolean;
 }
 
 export type AllowedObject = AllowedTable | AllowedIndex;
@@ -64,6 +65,35 @@ export const allowedSchema: AllowedObject[] = [
     required: true,
   },
   { type: 'index', name: 'Big_Table_date', table: cardTable, columns: ['date'], required: false },
+  // The sync's rows: per card and device, written by that device alone (sync_merge.ts).
+  {
+    type: 'table',
+    name: 'Sync_Card',
+    columns: [
+      ['id', 'INTEGER'],
+      ['date', 'TEXT'],
+      ['title', 'TEXT'],
+      ['device', 'TEXT'],
+      ['plus', 'INTEGER'],
+      ['minus', 'INTEGER'],
+      ['goal', 'INTEGER'],
+      ['minutes', 'INTEGER'],
+      ['set_at', 'INTEGER'],
+      ['touched', 'INTEGER'],
+      ['deleted_at', 'INTEGER'],
+      ['stamp', 'INTEGER'],
+    ],
+    rowid: 'id',
+    required: false,
+  },
+  {
+    type: 'index',
+    name: 'Sync_Card_key',
+    table: 'Sync_Card',
+    columns: ['date', 'title', 'device'],
+    required: false,
+    unique: true,
+  },
 ];
 
 const appVersion = 1;
@@ -108,7 +138,11 @@ export function checkCopy(
 }
 
 /** The file's bytes on a read-only connection of its own that trusts nothing in it, its schema checked. */
-function openChecked(sqlite3: Sqlite3Static, bytes: Uint8Array, deadline: number): Sqlite3Database {
+export function openChecked(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  deadline: number,
+): Sqlite3Database {
   if (bytes.byteLength > copyLimits.bytes) throw new CopyRefusedError('tooLarge');
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, sqliteHeader.length));
   if (bytes.byteLength < 100 || head !== sqliteHeader) throw new CopyRefusedError('notSqlite');
@@ -199,7 +233,13 @@ function checkSchema(db: Sqlite3Database, objects: readonly SchemaObject[]): voi
       if (!isPlainTable(db, allowed)) throw foreign();
     } else {
       if (object.tbl_name !== allowed.table) throw foreign();
-      const words = [...indexWords, allowed.name, allowed.table, ...allowed.columns];
+      const words = [
+        ...indexWords,
+        ...(allowed.unique ? ['UNIQUE'] : []),
+        allowed.name,
+        allowed.table,
+        ...allowed.columns,
+      ];
       if (!onlyWords(object.sql, words) || !isPlainIndex(db, allowed)) throw foreign();
     }
   }
@@ -232,13 +272,15 @@ function isPlainTable(db: Sqlite3Database, table: AllowedTable): boolean {
   );
 }
 
-/** An index made by CREATE INDEX over these plain columns, in order, neither partial nor unique. */
+/** An index made by CREATE INDEX over these plain columns, in order, not partial, unique only where allowed. */
 function isPlainIndex(db: Sqlite3Database, index: AllowedIndex): boolean {
   const [listed] = db.selectObjects(
     'SELECT "unique", origin, partial FROM pragma_index_list(?) WHERE name = ?',
     [index.table, index.name],
   );
-  if (!listed || listed.unique !== 0 || listed.origin !== 'c' || listed.partial !== 0) return false;
+  const unique = index.unique ? 1 : 0;
+  if (!listed || listed.unique !== unique || listed.origin !== 'c' || listed.partial !== 0)
+    return false;
   const keys = db.selectValues(
     'SELECT name FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno',
     [index.name],
@@ -302,7 +344,7 @@ function readCards(db: Sqlite3Database, deadline: number): { cards: CardRow[]; s
   return { cards, skipped };
 }
 
-function refusalOf(sqlite3: Sqlite3Static, error: unknown, deadline: number): CopyRefusal {
+export function refusalOf(sqlite3: Sqlite3Static, error: unknown, deadline: number): CopyRefusal {
   if (error instanceof CopyRefusedError) return error.refusal;
   const { SQLITE_INTERRUPT, SQLITE_TOOBIG, SQLITE_NOMEM } = sqlite3.capi;
   const code = (error as { resultCode?: unknown }).resultCode;

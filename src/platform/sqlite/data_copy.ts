@@ -100,7 +100,7 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Sqlite3Database): Uint8Ar
 }
 
 /** Tables of this device's bookkeeping, never part of a copy. */
-export const ownTables: string[] = [undoTable, 'Landed_Writes'];
+export const ownTables: string[] = [undoTable, 'Landed_Writes', 'Sync_Clock', 'Sync_Seen'];
 
 /** Every row in date then id order, as the spreadsheet file. */
 export function exportSpreadsheet(db: Sqlite3Database): Uint8Array {

@@ -15,6 +15,8 @@ import type {
   SqlValue,
   Statement,
   StoreProblem,
+  SyncOutcome,
+  SyncSettings,
   UpdateOrInsertResult,
   WorkerMessage,
 } from './protocol';
@@ -165,6 +167,22 @@ function whereClause(where: string | undefined): string {
   return where ? ` WHERE ${where}` : '';
 }
 
+const writeListeners = new Set<() => void>();
+
+/** Calls `listener` after each write the page sends that the store answered; returns its remover. */
+export function onStoreWrite(listener: () => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+const writeTypes: ReadonlySet<RequestType> = new Set([
+  'exec',
+  'run',
+  'batch',
+  'updateOrInsert',
+  'restoreCopy',
+]);
+
 type Send = <T extends RequestType>(body: Body<T>) => Promise<ResultOf[T]>;
 
 /** One open database file. Every value is bound; table and column names come from the code. */
@@ -252,6 +270,11 @@ export class Database {
     return this.send<T>(body);
   }
 
+  /** A sync with the folder: the worker runs it beside its queue. */
+  sync(settings: SyncSettings): Promise<SyncOutcome> {
+    return this.send<'sync'>({ type: 'sync', path: this.path, settings });
+  }
+
   /** Several statements in one transaction: all of them or none. */
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
     return this.send<'batch'>({ type: 'batch', path: this.path, statements });
@@ -337,6 +360,11 @@ function open(path: string, { version, onCreate, onOpen, afterOpen }: OpenOption
   });
   const db = new Database(path, (body) => {
     const reply = send(body);
+    if (writeTypes.has(body.type))
+      reply.then(
+        () => writeListeners.forEach((listener) => listener()),
+        () => {},
+      );
     // A request that followed a failed open reports the open's failure instead of its own.
     reply.catch(() => {});
     return opened.then(() => reply);

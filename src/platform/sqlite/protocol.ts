@@ -66,7 +66,69 @@ export type Request =
   | { type: 'exportSpreadsheet'; id: number; path: string }
   | { type: 'inspectCopy'; id: number; path: string; bytes: Uint8Array }
   | { type: 'restoreCopy'; id: number; path: string; bytes: Uint8Array }
+  /** run by the worker outside its queue: only its steps on the store wait their turn */
+  | { type: 'sync'; id: number; path: string; settings: SyncSettings }
+  | { type: 'syncSeen'; id: number; path: string }
+  | { type: 'syncMerge'; id: number; path: string; device: string; files: DeviceFileData[] }
+  | { type: 'syncExport'; id: number; path: string; device: string; force: boolean }
+  | { type: 'syncSent'; id: number; path: string; stamp: number }
   | { type: 'undoRestore'; id: number; path: string };
+
+/** Where and as whom this device syncs; kept in this site's storage only. */
+export interface SyncSettings {
+  /** the folder's address */
+  folder: string;
+  user: string;
+  password: string;
+  /** this device's id: 32 lower-case hexadecimal digits */
+  device: string;
+  /** where set, the files on the server are sealed with it */
+  passphrase?: string;
+}
+
+/** Another device's file, by its address, with the version (ETag) the listing gave it. */
+export interface DeviceFileData {
+  address: string;
+  etag: string;
+  bytes: Uint8Array;
+}
+
+/** Why a sync did not complete. */
+export type SyncProblem =
+  | 'badAddress'
+  | 'notHttps'
+  | 'offline'
+  | 'unreachable'
+  | 'noCors'
+  | 'auth'
+  | 'noFolder'
+  | 'full'
+  | 'server'
+  | 'notDav'
+  | 'tooLarge'
+  | 'wrongPassphrase'
+  | 'cut';
+
+export type SyncOutcome =
+  | {
+      ok: true;
+      /** other devices whose files are in the folder */
+      others: number;
+      /** files of the folder skipped whole, by name, and why */
+      refused: { name: string; refusal: string }[];
+      /** whether a file was merged, so the screens read the cards again */
+      changed: boolean;
+      uploaded: boolean;
+    }
+  | { ok: false; problem: SyncProblem; status?: number };
+
+export interface MergeResult {
+  merged: string[];
+  refused: { address: string; refusal: CopyRefusal }[];
+  skipped: number;
+  /** whether a merged file changed a stored card */
+  changedCards: boolean;
+}
 
 export type RequestType = Request['type'];
 
@@ -95,6 +157,12 @@ export interface ResultOf {
   exportSpreadsheet: Uint8Array;
   inspectCopy: CopyInspection;
   restoreCopy: RestoreOutcome;
+  sync: SyncOutcome;
+  syncSeen: Record<string, string>;
+  syncMerge: MergeResult;
+  /** this device's file, or null when its cards have not changed since its last upload */
+  syncExport: { bytes: Uint8Array; stamp: number } | null;
+  syncSent: null;
   /** false where there was no restore to undo (a card changed since) */
   undoRestore: { undone: boolean };
 }

@@ -24,6 +24,14 @@ import {
 } from './data_copy';
 import { checkCopy } from './copy_check';
 import type { DatabaseStore } from './store';
+import {
+  exportDeviceFile,
+  hasUnsentChanges,
+  mergeDeviceFiles,
+  noteSent,
+  seenVersions,
+  watchCardWrites,
+} from './sync_merge';
 
 export interface RequestHandler {
   /** Answers one request; the caller runs them one at a time. */
@@ -80,6 +88,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       } catch (error) {
         throw withProblem(error);
       }
+      // A file that has synced counts every card write for the other devices, from the first one on.
+      watchCardWrites(db);
       connections.set(path, db);
     }
     return db;
@@ -147,7 +157,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
   }
 
   function write(
-    request: Exclude<Request, { type: 'open' | 'query' | 'restoreCopy' } | CopyRead>,
+    request: Exclude<
+      Request,
+      { type: 'open' | 'query' | 'restoreCopy' | 'syncSeen' | 'syncExport' } | CopyRead
+    >,
     db: Sqlite3Database,
   ) {
     switch (request.type) {
@@ -172,6 +185,13 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         );
       case 'undoRestore':
         return undoRestore(sqlite3, db);
+      case 'syncMerge':
+        return mergeDeviceFiles(sqlite3, db, request.device, request.files);
+      case 'syncSent':
+        noteSent(db, request.stamp);
+        return null;
+      case 'sync':
+        throw new Error('a sync runs beside the queue, in the worker');
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -193,12 +213,26 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       default:
         // The copy's reads change nothing; every other request is a write.
         if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
+        if (request.type === 'syncSeen') return seenVersions(db);
+        if (request.type === 'syncExport')
+          return request.force || hasUnsentChanges(db)
+            ? exportDeviceFile(sqlite3, db, request.device)
+            : null;
         if (request.type === 'restoreCopy') {
           // A refused copy is answered before anything is written, so no store saves anything for it.
           const reading = checkCopy(sqlite3, request.bytes);
           if (!reading.ok) return reading;
           return keptWrite(request.path, db, cache, () => restoreCopy(sqlite3, db, reading));
         }
+        if (request.type === 'syncSent')
+          return keptWrite(request.path, db, cache, () => write(request, db));
+        if (request.type === 'syncMerge')
+          return keptWrite(request.path, db, cache, () => {
+            const merged = mergeDeviceFiles(sqlite3, db, request.device, request.files);
+            // Cards another device changed: an undo of the restore would take that back too.
+            if (merged.changedCards) releaseUndo(db);
+            return merged;
+          });
         return keptWrite(request.path, db, cache, () => {
           // A card change lets the rows kept for "Undo the restore" go first: an undo after it would
           // take the change back too.

@@ -4,7 +4,7 @@ import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { openImageShelf, openImageShelfIfMade } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
-import type { Reply, Request, StoreNotice } from './protocol';
+import type { Reply, Request, ResultOf, StoreNotice } from './protocol';
 import { takeQuotaRefusal, watchQuota } from './quota_watch';
 import {
   createRequestHandler,
@@ -14,6 +14,7 @@ import {
   type RequestHandler,
 } from './request_handler';
 import { StoreUnavailableError, type DatabaseStore } from './store';
+import { runSync, type SyncStore } from './sync_engine';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -251,18 +252,69 @@ async function answer(request: Request): Promise<Reply> {
   return reply;
 }
 
+/** Runs one of the sync's steps as a request of the queue, behind every request sent before it. */
+function inQueue<T extends Request['type']>(
+  request: Extract<Request, { type: T }>,
+): Promise<ResultOf[T]> {
+  return new Promise((resolve, reject) => {
+    clearTimeout(restTimer);
+    enqueue(async () => {
+      const reply = await answer(request);
+      if (reply.ok) resolve(reply.result as ResultOf[T]);
+      else reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+      afterRequest(request);
+    });
+  });
+}
+
+/** The sync running now: one asked for meanwhile starts once it is done. */
+let syncing: Promise<unknown> = Promise.resolve();
+
+function startSync(request: Extract<Request, { type: 'sync' }>): void {
+  const { path, settings } = request;
+  const device = settings.device;
+  const store: SyncStore = {
+    seenVersions: () => inQueue<'syncSeen'>({ type: 'syncSeen', id: -1, path }),
+    merge: (files) => inQueue<'syncMerge'>({ type: 'syncMerge', id: -1, path, device, files }),
+    exportIfChanged: (force) =>
+      inQueue<'syncExport'>({ type: 'syncExport', id: -1, path, device, force }),
+    noteSent: (stamp) =>
+      inQueue<'syncSent'>({ type: 'syncSent', id: -1, path, stamp }).then(() => {}),
+  };
+  syncing = syncing
+    .catch(() => {})
+    .then(async () => {
+      let reply: Reply;
+      try {
+        const network = { fetch: self.fetch.bind(self), isOnline: () => navigator.onLine };
+        reply = { id: request.id, ok: true, result: await runSync(settings, store, network) };
+      } catch (error) {
+        reply = { id: request.id, ok: false, error: toErrorData(error) };
+      }
+      self.postMessage(reply);
+    });
+}
+
 /** Whether a write came since the store last tidied up. */
 let wroteSinceRest = false;
 
+/** Armed after every request, reads too: a tap is a write followed by a read of today's cards. */
+function afterRequest(request: Request): void {
+  if (request.type !== 'query' && request.type !== 'open') wroteSinceRest = true;
+  clearTimeout(restTimer);
+  if (wroteSinceRest) restTimer = setTimeout(() => enqueue(rest), restAfterMs);
+}
+
 self.addEventListener('message', (event: MessageEvent<Request>) => {
   const request = event.data;
+  if (request.type === 'sync') {
+    startSync(request);
+    return;
+  }
   clearTimeout(restTimer);
   enqueue(async () => {
     self.postMessage(await answer(request));
-    if (request.type !== 'query' && request.type !== 'open') wroteSinceRest = true;
-    // Armed after every request, reads too: a tap is a write followed by a read of today's cards.
-    clearTimeout(restTimer);
-    if (wroteSinceRest) restTimer = setTimeout(() => enqueue(rest), restAfterMs);
+    afterRequest(request);
   });
 });
 

@@ -7,6 +7,7 @@ import { browserDataPlatform, useFilePicker } from './browser_platform';
 import { dataRouteName } from './data_route';
 import { DataState, type DataPlatform } from './data_state';
 import { heldText, installHint, persistTexts, placeTexts, sizeText } from './data_texts';
+import { SyncSection } from './sync_section';
 import './data_screen.css';
 
 const homeRouteName = 'Home';
@@ -192,6 +193,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
         >
           {state.message?.text}
         </p>
+        <SyncSection />
       </div>
     </PageMain>
   );
@@ -213,7 +215,7 @@ function UnbrokenDates(props: { text: string }) {
 }
 
 /** A yellow button on the raised face, with its label drawn. */
-function DataButton(props: {
+export function DataButton(props: {
   label: string;
   onTap: () => void;
   icon?: ReactNode;

@@ -3,6 +3,7 @@ import { launch } from '../../card_state';
 import { CardStateContext } from '../../card_state_scope';
 import { cardModelsX } from '../../models/card_model';
 import { storeRestores } from '../../models/store_restores';
+import { storeSyncs } from '../../models/store_syncs';
 import { easeOutBack } from '../../platform/animation/curves';
 import { useAnimationController } from '../../platform/animation/use_animation_controller';
 import { useWatch } from '../../platform/change_notifier_scope';
@@ -61,6 +62,8 @@ export function Home() {
   const titleDescription = useId();
   // A restore on the screen "Your data" changed stored cards: today's list shows them at once.
   useEffect(() => storeRestores.addListener(() => launch(state.onStoreRestored())), [state]);
+  // So did a sync that merged another device's cards.
+  useEffect(() => storeSyncs.addListener(() => launch(state.onStoreChangedElsewhere())), [state]);
 
   useEffect(() => {
     if (state.onAddNewScreen) {
@@ -80,7 +83,7 @@ export function Home() {
     );
   });
   useEffect(() => onStoreWaiting(() => state.onStoreWaiting()), [state]);
-  useEffect(() => onStoreResumed(() => launch(state.onStoreResumed())), [state]);
+  useEffect(() => onStoreResumed(() => launch(state.onStoreChangedElsewhere())), [state]);
   // A countdown the tab kept across a reload comes back once today's cards are known.
   useEffect(() => {
     if (!state.todayLoaded) return;

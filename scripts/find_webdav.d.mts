@@ -1,0 +1,5 @@
+export function findWebDav(): {
+  apache: string | undefined;
+  modules: string | undefined;
+  htpasswd: string | undefined;
+};
