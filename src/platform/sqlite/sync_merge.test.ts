@@ -317,6 +317,20 @@ describe('merging devices', () => {
     expect(hasUnsentChanges(laptop.db)).toBe(true);
   });
 
+  it('merges a file of years of cards, whose rows together pass the engine limit of one value', () => {
+    const [phone, laptop] = devices(2) as [Device, Device];
+    phone.db.exec(
+      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 11999) ' +
+        'INSERT INTO "Big_Table" (title, date, score, goal, minutes) ' +
+        "SELECT 'Card ' || (i % 12), date('2000-01-01', '+' || (i / 12) || ' days'), i % 7, 4, 25 FROM n",
+    );
+    phone.syncWith();
+    const outcome = laptop.syncWith(phone);
+    expect(outcome.refused).toEqual([]);
+    expect(laptop.cards()).toEqual(phone.cards());
+    expect(laptop.cards()).toHaveLength(12_000);
+  });
+
   it('keeps the later of two versions of a third device rows, whichever comes last', () => {
     const [a, b, c] = devices(3) as [Device, Device, Device];
     b.put('Read', 1);

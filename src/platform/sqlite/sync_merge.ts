@@ -189,19 +189,25 @@ function readDeviceRows(
         ? `CASE WHEN typeof(${c}) = 'text' AND octet_length(${c}) <= ${3 * maxTitleLength} THEN ${c} END`
         : `CASE WHEN typeof(${c}) = 'integer' THEN ${c} END`,
     );
-    const json = copy.selectValue(
-      `SELECT json_group_array(json_array(${syncColumns.map((_, i) => `c${i}`).join(', ')})) FROM ` +
-        `(SELECT ${guarded.map((g, i) => `${g} AS c${i}`).join(', ')} FROM "${syncCardTable}")`,
+    // One text per row, as one of the whole table would pass the engine's value limit; a row's text
+    // stays far within it (three guarded texts, each escaped at most sixfold).
+    const statement = copy.prepare(
+      `SELECT json_array(${guarded.join(', ')}) FROM "${syncCardTable}"`,
     );
-    if (performance.now() > deadline)
-      throw Object.assign(new Error('tooSlow'), { refusal: 'tooSlow' as CopyRefusal });
     const rows: SyncRow[] = [];
     let skipped = 0;
-    for (const values of JSON.parse(typeof json === 'string' ? json : '[]') as SqlValue[][]) {
-      const row = toSyncRow(values, maxStamp);
-      if (row) rows.push(row);
-      else skipped++;
+    try {
+      while (statement.step()) {
+        const values = JSON.parse(statement.getString(0) ?? '[]') as SqlValue[];
+        const row = toSyncRow(values, maxStamp);
+        if (row) rows.push(row);
+        else skipped++;
+      }
+    } finally {
+      statement.finalize();
     }
+    if (performance.now() > deadline)
+      throw Object.assign(new Error('tooSlow'), { refusal: 'tooSlow' as CopyRefusal });
     return { rows, skipped };
   } finally {
     copy.close();
