@@ -7,6 +7,7 @@ import { CardModel, cardModelsX } from './models/card_model';
 import { AnimationController } from './platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
 import { setClock } from './platform/clock';
+import type { DeviceFileData, RequestType, ResultOf } from './platform/sqlite/protocol';
 import { exportDeviceFile, mergeDeviceFiles, watchCardWrites } from './platform/sqlite/sync_merge';
 import type { Route } from './platform/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
@@ -733,10 +734,13 @@ describe('a score tap beside a sync', () => {
     state.selectTile(read!);
     const db = await DB.instance.database;
     const { path } = db;
-    const merge = (files: { address: string; etag: string; bytes: Uint8Array }[]) =>
-      db.send({ type: 'syncMerge', path, device: me, files });
+    // The sync's own requests, as the worker's sync sends them to the store.
+    const send = <T extends RequestType>(body: unknown) =>
+      (db as unknown as { send(body: unknown): Promise<ResultOf[T]> }).send(body);
+    const merge = (files: DeviceFileData[]) =>
+      send<'syncMerge'>({ type: 'syncMerge', path, device: me, files });
     const myFile = async (etag: string) => {
-      const file = await db.send({ type: 'syncExport', path, device: me, force: true });
+      const file = await send<'syncExport'>({ type: 'syncExport', path, device: me, force: true });
       return { address: `quorvix-${me}.db`, etag, bytes: file!.bytes };
     };
     await merge([]);
@@ -769,7 +773,10 @@ describe('a score tap beside a sync', () => {
   ])('$what leaves the score at $after', async ({ seen, tap, stored, after }) => {
     const card = new CardModel('Read', 10, 30).toJson();
     await DB.instance.insertOrUpdateRecord({ ...card, score: stored });
-    const written = await DB.instance.writeRecord({ ...card, score: tap }, { ...card, score: seen });
+    const written = await DB.instance.writeRecord(
+      { ...card, score: tap },
+      { ...card, score: seen },
+    );
     expect(written.stored).toMatchObject({ score: after, goal: 10, minutes: 30 });
     expect((await DB.instance.queryRecords())[0]).toMatchObject({ score: after });
   });

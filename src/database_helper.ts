@@ -162,7 +162,6 @@ export class DB {
     );
   }
 
-
   /** The condition on one card's rows that still hold the values a page saw. */
   private static readonly sameCardAsSeen = `${DB.sameCard} AND ${DB.columnScore} = ? AND ${DB.columnGoal} = ? AND ${DB.columnMinutes} = ?`;
 
