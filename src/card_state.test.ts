@@ -1,3 +1,4 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardState } from './card_state';
 import { timeNow, turnToToday } from './constants';
@@ -6,11 +7,14 @@ import { CardModel, cardModelsX } from './models/card_model';
 import { AnimationController } from './platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
 import { setClock } from './platform/clock';
+import type { DeviceFileData, RequestType, ResultOf } from './platform/sqlite/protocol';
+import { exportDeviceFile, mergeDeviceFiles, watchCardWrites } from './platform/sqlite/sync_merge';
 import type { Route } from './platform/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { getCardListFromDB } from './screens/home/card_list_load';
 import { captureDebugLines } from './test_support/debug_lines';
 import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
+import { createTableSql } from './test_support/store_requests';
 
 const store = setUpInMemoryStore();
 const lines = captureDebugLines();
@@ -701,14 +705,79 @@ describe('back from the back/forward cache', () => {
     await DB.instance.insertOrUpdateRecord({ ...new CardModel('Run', 10, 30).toJson(), score: 2 });
 
     const resumed = state.onStoreChangedElsewhere();
-    // A tap on Write's plus as the page is shown: the card keeps what it writes.
+    // A tap on Write's plus as the page is shown: it adds to the other tab's raise, and the card shows
+    // the row as stored.
     const tap = state.onTapAddScore(write!);
     await Promise.all([resumed, tap]);
     expect(cardModelsX.map((c) => [c.title, c.score])).toEqual([
       ['Read', 1],
-      ['Write', 4],
+      ['Write', 8],
       ['Run', 2],
     ]);
+    expect((await DB.instance.queryRecords()).find((r) => r.title === 'Write')).toMatchObject({
+      score: 8,
+    });
     expect([state.selectedIndex, state.selectedScore]).toEqual([0, 1]);
+  });
+});
+
+describe('a score tap beside a sync', () => {
+  const me = 'a'.repeat(32);
+  const phone = 'b'.repeat(32);
+
+  it('adds to the taps a merge brought in between the read and the write, on every device', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const { state } = stateWithCounter();
+    const [read] = addCards(state, 'Read');
+    read!.score = 3;
+    await DB.instance.insertOrUpdateRecord(read!.toJson());
+    state.selectTile(read!);
+    const db = await DB.instance.database;
+    const { path } = db;
+    // The sync's own requests, as the worker's sync sends them to the store.
+    const send = <T extends RequestType>(body: unknown) =>
+      (db as unknown as { send(body: unknown): Promise<ResultOf[T]> }).send(body);
+    const merge = (files: DeviceFileData[]) =>
+      send<'syncMerge'>({ type: 'syncMerge', path, device: me, files });
+    const myFile = async (etag: string) => {
+      const file = await send<'syncExport'>({ type: 'syncExport', path, device: me, force: true });
+      return { address: `quorvix-${me}.db`, etag, bytes: file!.bytes };
+    };
+    await merge([]);
+
+    // The phone takes this device's cards, then raises Read from 3 to 5.
+    const other = new sqlite3.oo1.DB(':memory:', 'c');
+    other.exec(createTableSql);
+    other.exec('PRAGMA user_version = 1');
+    watchCardWrites(other);
+    mergeDeviceFiles(sqlite3, other, phone, [await myFile('"1"')]);
+    other.exec(`UPDATE "Big_Table" SET score = 5 WHERE title = 'Read'`);
+    const phoneFile = exportDeviceFile(sqlite3, other, phone).bytes;
+
+    // The phone's file merges here while this page still shows 3; then a tap on plus.
+    await merge([{ address: `quorvix-${phone}.db`, etag: '"1"', bytes: phoneFile }]);
+    expect(read!.score).toBe(3);
+    await state.onTapAddScore(read!);
+
+    expect([read!.score, state.selectedScore]).toEqual([6, 6]);
+    expect((await DB.instance.queryRecords())[0]).toMatchObject({ title: 'Read', score: 6 });
+    mergeDeviceFiles(sqlite3, other, phone, [await myFile('"2"')]);
+    expect(other.selectValue(`SELECT score FROM "Big_Table" WHERE title = 'Read'`)).toBe(6);
+    other.close();
+  });
+
+  it.each([
+    { what: 'a minus below what another tab left', seen: 2, tap: 1, stored: 0, after: 0 },
+    { what: 'a plus where nothing raced', seen: 2, tap: 3, stored: 2, after: 3 },
+    { what: 'a minus where nothing raced', seen: 2, tap: 1, stored: 2, after: 1 },
+  ])('$what leaves the score at $after', async ({ seen, tap, stored, after }) => {
+    const card = new CardModel('Read', 10, 30).toJson();
+    await DB.instance.insertOrUpdateRecord({ ...card, score: stored });
+    const written = await DB.instance.writeRecord(
+      { ...card, score: tap },
+      { ...card, score: seen },
+    );
+    expect(written.stored).toMatchObject({ score: after, goal: 10, minutes: 30 });
+    expect((await DB.instance.queryRecords())[0]).toMatchObject({ score: after });
   });
 });

@@ -160,9 +160,15 @@ export class CardState extends ChangeNotifier {
     const issued = ++writes.issued;
     const row = record.toJson();
     try {
-      const result = await this.watchSave(DB.instance.insertOrUpdateRecord(row, seen));
-      writes.stored = row;
-      return result;
+      const { count, stored } = await this.watchSave(DB.instance.writeRecord(row, seen));
+      writes.stored = stored ?? row;
+      // The store applied the tap to its own row, which a sync may have changed meanwhile: the card
+      // shows that row, unless a later write of it is on its way and will answer for it.
+      if (stored && issued === writes.issued && !sameRow(stored, record.toJson())) {
+        this.showStored(record, stored);
+        this.notifyListeners();
+      }
+      return count;
     } catch (error) {
       // An earlier write's failure waits for the latest, which the store answers after it.
       if (issued === writes.issued) await this.showWhatIsStored(record, writes, row);

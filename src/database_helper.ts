@@ -1,7 +1,9 @@
 import type { CardJson } from './models/card_model';
 import {
   forgetOpenDatabases,
+  insertStatement,
   openDatabase,
+  updateStatement,
   type CreationStep,
   type Database,
   type Row,
@@ -13,6 +15,7 @@ import {
   trackWrite,
   type PendingWrite,
 } from './platform/sqlite/pending_writes';
+import type { SqlValue, Statement } from './platform/sqlite/protocol';
 
 /** The record store: one table, one row per card per day. */
 export class DB {
@@ -32,6 +35,9 @@ export class DB {
   static readonly columnGoal = 'goal';
   static readonly columnMinutes = 'minutes';
   static readonly columnTitle = 'title';
+
+  /** The condition on one card's rows: its date, then its title. */
+  private static readonly sameCard = `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`;
 
   private constructor() {}
 
@@ -78,22 +84,66 @@ export class DB {
    * reload that cut it off, where the row is still as seen.
    */
   async insertOrUpdateRecord(row: CardJson, seen?: CardJson | null): Promise<number> {
+    return (await this.writeRecord(row, seen)).count;
+  }
+
+  /**
+   * `insertOrUpdateRecord`, answered also with the row as stored right after it (undefined: a write
+   * that had landed already). Where the caller saw a row, its score changes by the difference between
+   * `row` and `seen`, never below 0: a sync can merge another device's taps between the page's read and
+   * this write, and an absolute score would erase them. Goal and minutes are written only where they
+   * differ from `seen`, for the same reason.
+   */
+  async writeRecord(
+    row: CardJson,
+    seen?: CardJson | null,
+  ): Promise<{ count: number; stored: CardJson | null | undefined }> {
     const db = await this.database;
     const writeId = newWriteId();
     const pending: PendingWrite | undefined =
       seen === undefined
         ? undefined
         : { kind: 'put', path: db.path, row: { ...row }, seen: seen && seenValues(seen), writeId };
+    const key = [row.date, row.title];
+    const update = seen ? DB.changeBySeen(row, seen) : null;
+    const read = { sql: DB.readCard, bind: key };
+    const values = { ...row };
     const result = await trackWrite(pending, () =>
-      db.updateOrInsert(
-        DB._tableName,
-        { ...row },
-        DB.sameCard,
-        [row.date, row.title],
+      db.rawUpdateOrInsert(
+        update ?? updateStatement(DB._tableName, values, DB.sameCard, key),
+        insertStatement(DB._tableName, values),
+        read,
         pending && writeId,
       ),
     );
-    return result.insertedId ?? result.updated;
+    const { stored } = result;
+    return {
+      count: result.insertedId ?? result.updated,
+      stored: stored && {
+        title: row.title,
+        date: row.date,
+        score: Number(stored.score),
+        goal: Number(stored.goal),
+        minutes: Number(stored.minutes),
+      },
+    };
+  }
+
+  private static readonly readCard = `SELECT ${DB.columnScore}, ${DB.columnGoal}, ${DB.columnMinutes} FROM "${DB._tableName}" WHERE ${DB.sameCard}`;
+
+  /** The change from `seen` to `row`, applied to the row as stored. */
+  private static changeBySeen(row: CardJson, seen: CardJson): Statement {
+    const set = [`${DB.columnScore} = max(0, ${DB.columnScore} + ?)`];
+    const bind: SqlValue[] = [row.score - seen.score];
+    for (const column of [DB.columnGoal, DB.columnMinutes] as const) {
+      if (row[column] === seen[column]) continue;
+      set.push(`${column} = ?`);
+      bind.push(row[column]);
+    }
+    return {
+      sql: `UPDATE "${DB._tableName}" SET ${set.join(', ')} WHERE ${DB.sameCard}`,
+      bind: [...bind, row.date, row.title],
+    };
   }
 
   /** Rows deleted. `seen`, the row as the caller last saw it, makes the delete safe over a reload. */
@@ -111,9 +161,6 @@ export class DB {
       db.delete(DB._tableName, DB.sameCard, [date, title], pending?.writeId),
     );
   }
-
-  /** The condition on one card's rows: its date, then its title. */
-  private static readonly sameCard = `${DB.columnDate} = ? AND ${DB.columnTitle} = ?`;
 
   /** The condition on one card's rows that still hold the values a page saw. */
   private static readonly sameCardAsSeen = `${DB.sameCard} AND ${DB.columnScore} = ? AND ${DB.columnGoal} = ? AND ${DB.columnMinutes} = ?`;

@@ -256,11 +256,23 @@ export class Database {
     whereArgs: SqlValue[],
     writeId?: string,
   ): Promise<UpdateOrInsertResult> {
+    const update = updateStatement(table, values, where, whereArgs);
+    return this.rawUpdateOrInsert(update, insertStatement(table, values), undefined, writeId);
+  }
+
+  /** `update`, then `insert` where it changed nothing, then `read`, in one transaction. */
+  rawUpdateOrInsert(
+    update: Statement,
+    insert: Statement,
+    read?: Statement,
+    writeId?: string,
+  ): Promise<UpdateOrInsertResult> {
     return this.send<'updateOrInsert'>({
       type: 'updateOrInsert',
       path: this.path,
-      update: updateStatement(table, values, where, whereArgs),
-      insert: insertStatement(table, values),
+      update,
+      insert,
+      read,
       writeId,
     }).then(keepStorageAfterWrite);
   }
@@ -281,7 +293,7 @@ export class Database {
   }
 }
 
-function insertStatement(table: string, values: Record<string, SqlValue>): Statement {
+export function insertStatement(table: string, values: Record<string, SqlValue>): Statement {
   const keys = Object.keys(values);
   return {
     sql: `INSERT INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
@@ -289,7 +301,7 @@ function insertStatement(table: string, values: Record<string, SqlValue>): State
   };
 }
 
-function updateStatement(
+export function updateStatement(
   table: string,
   values: Record<string, SqlValue>,
   where: string | undefined,

@@ -22,6 +22,8 @@ export interface UpdateOrInsertResult {
   updated: number;
   /** the new row's id when the insert ran, else null */
   insertedId: number | null;
+  /** the row the request's `read` found right after the write, in its transaction (absent: no read, or a write that had landed already) */
+  stored?: Row | null;
 }
 
 export type Request =
@@ -58,6 +60,8 @@ export type Request =
       path: string;
       update: Statement;
       insert: Statement;
+      /** read in the write's transaction once it ran: the answer gives its first row */
+      read?: Statement;
       /** a card write's own id: it lands once, and a replay of it after that is dropped */
       writeId?: string;
     }

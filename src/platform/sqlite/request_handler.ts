@@ -179,8 +179,13 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         return inTransaction(db, () =>
           landOnce(db, request.writeId, { updated: 0, insertedId: null }, () => {
             const updated = run(db, request.update).changes;
-            if (updated > 0) return { updated, insertedId: null };
-            return { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
+            const result =
+              updated > 0
+                ? { updated, insertedId: null }
+                : { updated: 0, insertedId: run(db, request.insert).lastInsertRowid };
+            if (!request.read) return result;
+            const { sql, bind } = request.read;
+            return { ...result, stored: readRows(db.prepare(sql), bind)[0] ?? null };
           }),
         );
       case 'undoRestore':
