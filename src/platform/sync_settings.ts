@@ -26,9 +26,8 @@ export function deviceId(): string {
 
 export type KeptSyncSettings = Omit<SyncSettings, 'device'>;
 
-/** The kept settings, or null where none are kept or what is kept is not what this app wrote. */
-export function keptSyncSettings(): KeptSyncSettings | null {
-  const text = storage()?.getItem(settingsKey);
+/** Settings as this app writes them as text, or null where `text` is anything else. */
+export function parseSyncSettings(text: string | null | undefined): KeptSyncSettings | null {
   if (!text || text.length > 10_000) return null;
   try {
     const value = JSON.parse(text) as Record<string, unknown>;
@@ -44,6 +43,11 @@ export function keptSyncSettings(): KeptSyncSettings | null {
   } catch {
     return null;
   }
+}
+
+/** The kept settings, or null where none are kept or what is kept is not what this app wrote. */
+export function keptSyncSettings(): KeptSyncSettings | null {
+  return parseSyncSettings(storage()?.getItem(settingsKey));
 }
 
 export function keepSyncSettings(settings: KeptSyncSettings): void {

@@ -15,6 +15,7 @@ import type {
   StorePlace,
 } from './protocol';
 import { toCsv, toSpreadsheetFile } from './spreadsheet';
+import { inTransaction } from './transaction';
 
 const table = '"Big_Table"';
 /** the rows as they were before the last restore, in the store's own file, until a card changes */
@@ -158,61 +159,53 @@ export function restoreCopy(
   db: Sqlite3Database,
   reading: Extract<CopyReading, { ok: true }>,
 ): RestoreOutcome {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const plan = planMerge(reading.cards, storedScores(db), reading.skipped);
-    if (plan.inserts.length + plan.raises.length > 0) {
-      db.exec(`DROP TABLE IF EXISTS "${undoTable}"`);
-      db.exec(
-        `CREATE TABLE "${undoTable}" AS SELECT id, date, score, goal, minutes, title FROM ${table}`,
-      );
-      db.exec({
-        sql:
-          `INSERT INTO ${table} (title, date, score, goal, minutes) ` +
-          `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
-        bind: [cardsJson(plan.inserts)],
-      });
-      // Only the score is raised: goal and minutes stay as this device set them.
-      db.exec({
-        sql:
-          `UPDATE ${table} SET score = raised.value ->> 2 FROM json_each(?) AS raised ` +
-          `WHERE ${table}.date = raised.value ->> 1 AND ${table}.title = raised.value ->> 0`,
-        bind: [cardsJson(plan.raises)],
-      });
-    }
-    try {
-      db.exec('COMMIT');
-    } catch (error) {
-      throw mayHaveLanded(error);
-    }
-    return { ok: true, counts: plan.counts };
-  } catch (error) {
-    if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-    throw error;
-  }
+  return inTransaction(
+    sqlite3,
+    db,
+    () => {
+      const plan = planMerge(reading.cards, storedScores(db), reading.skipped);
+      if (plan.inserts.length + plan.raises.length > 0) {
+        db.exec(`DROP TABLE IF EXISTS "${undoTable}"`);
+        db.exec(
+          `CREATE TABLE "${undoTable}" AS SELECT id, date, score, goal, minutes, title FROM ${table}`,
+        );
+        db.exec({
+          sql:
+            `INSERT INTO ${table} (title, date, score, goal, minutes) ` +
+            `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+          bind: [cardsJson(plan.inserts)],
+        });
+        // Only the score is raised: goal and minutes stay as this device set them.
+        db.exec({
+          sql:
+            `UPDATE ${table} SET score = raised.value ->> 2 FROM json_each(?) AS raised ` +
+            `WHERE ${table}.date = raised.value ->> 1 AND ${table}.title = raised.value ->> 0`,
+          bind: [cardsJson(plan.raises)],
+        });
+      }
+      return { ok: true, counts: plan.counts };
+    },
+    mayHaveLanded,
+  );
 }
 
 /** Puts back the rows as they were before the last restore, exactly, ids and all. */
 export function undoRestore(sqlite3: Sqlite3Static, db: Sqlite3Database): { undone: boolean } {
   if (!hasTable(db, undoTable)) return { undone: false };
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    db.exec(`DELETE FROM ${table}`);
-    db.exec(
-      `INSERT INTO ${table} (id, date, score, goal, minutes, title) ` +
-        `SELECT id, date, score, goal, minutes, title FROM "${undoTable}" ORDER BY id`,
-    );
-    db.exec(`DROP TABLE "${undoTable}"`);
-    try {
-      db.exec('COMMIT');
-    } catch (error) {
-      throw mayHaveLanded(error);
-    }
-    return { undone: true };
-  } catch (error) {
-    if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-    throw error;
-  }
+  return inTransaction(
+    sqlite3,
+    db,
+    () => {
+      db.exec(`DELETE FROM ${table}`);
+      db.exec(
+        `INSERT INTO ${table} (id, date, score, goal, minutes, title) ` +
+          `SELECT id, date, score, goal, minutes, title FROM "${undoTable}" ORDER BY id`,
+      );
+      db.exec(`DROP TABLE "${undoTable}"`);
+      return { undone: true };
+    },
+    mayHaveLanded,
+  );
 }
 
 /** Lets the rows kept for "Undo the restore" go: a card changed since. */

@@ -23,6 +23,7 @@ import {
   type CopyRead,
 } from './data_copy';
 import { checkCopy } from './copy_check';
+import { inTransaction as inTransactionOf } from './transaction';
 import type { DatabaseStore } from './store';
 import {
   exportDeviceFile,
@@ -121,17 +122,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     };
   }
 
-  function inTransaction<T>(db: Sqlite3Database, work: () => T): T {
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      const result = work();
-      db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-      throw error;
-    }
-  }
+  const inTransaction = <T>(db: Sqlite3Database, work: () => T): T =>
+    inTransactionOf(sqlite3, db, work);
 
   /**
    * Runs `work` inside the caller's transaction unless the write `writeId` landed already, and records

@@ -7,6 +7,7 @@ import { copyLimits, openChecked, refusalOf } from './copy_check';
 import { exportCopy } from './data_copy';
 import { isDateText } from './merge_rules';
 import type { CopyRefusal, DeviceFileData, MergeResult, SqlValue } from './protocol';
+import { inTransaction } from './transaction';
 
 /**
  * Per card and device: that device's running counts of plus and minus taps, its latest goal and
@@ -211,18 +212,6 @@ function readDeviceRows(
     return { rows, skipped };
   } finally {
     copy.close();
-  }
-}
-
-function inTransaction<T>(sqlite3: Sqlite3Static, db: Sqlite3Database, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-    throw error;
   }
 }
 

@@ -13,6 +13,7 @@ import {
   forgetSyncSettings,
   keepSyncSettings,
   keptSyncSettings,
+  parseSyncSettings,
   type KeptSyncSettings,
 } from '../../platform/sync_settings';
 import {
@@ -70,23 +71,6 @@ const browserSyncPlatform: SyncPlatform = {
   },
 };
 
-function pendingSettings(text: string | null): KeptSyncSettings | null {
-  if (!text || text.length > 10_000) return null;
-  try {
-    const { folder, user, password, passphrase = '' } = JSON.parse(text) as Record<string, unknown>;
-    if (
-      typeof folder !== 'string' ||
-      typeof user !== 'string' ||
-      typeof password !== 'string' ||
-      typeof passphrase !== 'string'
-    )
-      return null;
-    return { folder, user, password, passphrase };
-  } catch {
-    return null;
-  }
-}
-
 export class SyncState extends ChangeNotifier {
   settings: KeptSyncSettings | null;
   status: SyncStatus | null = null;
@@ -113,7 +97,7 @@ export class SyncState extends ChangeNotifier {
       this.platform.triggers.onReturn(() => this.requestSync()),
       this.platform.onWrite(() => this.onCardsChanged()),
     );
-    const pending = pendingSettings(this.platform.policy.takePending());
+    const pending = parseSyncSettings(this.platform.policy.takePending());
     if (pending) {
       void this.onTapConnect(pending, { reloaded: true });
       return;
