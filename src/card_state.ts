@@ -7,9 +7,9 @@ import type { AnimationController } from './platform/animation/animation_control
 import { ChangeNotifier } from './platform/change_notifier';
 import { now } from './platform/clock';
 import { debugPrint } from './platform/debug_console';
-import type { DragUpdate } from './platform/gestures';
-import type { NavigatorHandle } from './platform/navigator';
-import { isStorageFull, storeProblemOf, type StoreProblem } from './platform/sqlite/store_problem';
+import type { DragUpdate } from './platform/input/gestures';
+import type { NavigatorHandle } from './platform/navigation/navigator';
+import { isStorageFull, storeProblemOf, type StoreProblem } from './database/page/store_problem';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { dataRouteName } from './screens/data/data_route';
 import { SecondScreen } from './screens/second/second_screen';

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DB } from './database_helper';
 import type { CardJson } from './models/card_model';
-import { setChannelFactory } from './platform/sqlite/channel';
+import { setChannelFactory } from './database/shared/channel';
 import {
   createInProcessChannel,
   createMemoryStore,
   type InProcessChannel,
-} from './platform/sqlite/in_process_channel';
+} from './database/testing/in_process_channel';
 import {
   handOverWrites,
   setPendingStorage,
   type PendingStorage,
-} from './platform/sqlite/pending_writes';
+} from './database/page/pending_writes';
 import { captureDebugLines } from './test_support/debug_lines';
 import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
 import { createTableSql } from './test_support/store_requests';

@@ -7,15 +7,15 @@ import {
   type CreationStep,
   type Database,
   type Row,
-} from './platform/sqlite/database';
-import { getDatabasesPath, joinPath } from './platform/sqlite/paths';
+} from './database/page/database';
+import { getDatabasesPath, joinPath } from './database/page/paths';
 import {
   newWriteId,
   replayWrites,
   trackWrite,
   type PendingWrite,
-} from './platform/sqlite/pending_writes';
-import type { SqlValue, Statement } from './platform/sqlite/protocol';
+} from './database/page/pending_writes';
+import type { SqlValue, Statement } from './database/shared/protocol';
 
 /** The record store: one table, one row per card per day. */
 export class DB {

@@ -4,13 +4,13 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from './database_helper';
-import { setChannelFactory } from './platform/sqlite/channel';
-import { forgetOpenDatabases, openDatabase } from './platform/sqlite/database';
-import { exportImage, loadImage } from './platform/sqlite/database_image';
-import type { ImageShelf } from './platform/sqlite/image_shelf';
-import { createImageStore } from './platform/sqlite/image_store';
-import { createInProcessChannel } from './platform/sqlite/in_process_channel';
-import type { DatabaseStore } from './platform/sqlite/store';
+import { setChannelFactory } from './database/shared/channel';
+import { forgetOpenDatabases, openDatabase } from './database/page/database';
+import { exportImage, loadImage } from './database/worker/stores/database_image';
+import type { ImageShelf } from './database/worker/stores/image_shelf';
+import { createImageStore } from './database/worker/stores/image_store';
+import { createInProcessChannel } from './database/testing/in_process_channel';
+import type { DatabaseStore } from './database/worker/stores/store';
 import { createTableSql, storePath } from './test_support/store_requests';
 
 const insert = 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)';

@@ -5,7 +5,7 @@ import type { AnimationController } from '../platform/animation/animation_contro
 import { easeOutBack } from '../platform/animation/curves';
 import { useAnimationValue } from '../platform/animation/use_animation_controller';
 import { ChangeNotifierScope } from '../platform/change_notifier_scope';
-import type { Route } from '../platform/navigator';
+import type { Route } from '../platform/navigation/navigator';
 import { RouteTransitionContext } from '../screens/second/route_leaving';
 
 /** milliseconds of the opening and of the closing transition */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach } from 'vitest';
 import { DB } from '../database_helper';
 import { cardModelsX } from '../models/card_model';
-import { setChannelFactory } from '../platform/sqlite/channel';
-import { forgetOpenDatabases } from '../platform/sqlite/database';
+import { setChannelFactory } from '../database/shared/channel';
+import { forgetOpenDatabases } from '../database/page/database';
 import {
   createInProcessChannel,
   type InProcessChannel,
-} from '../platform/sqlite/in_process_channel';
+} from '../database/testing/in_process_channel';
 
 /** Gives every test a fresh in-memory database behind the real worker code, and an empty card list. */
 export function setUpInMemoryStore(): { channel: () => InProcessChannel } {

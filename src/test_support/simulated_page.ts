@@ -1,4 +1,4 @@
-import type { PageScheduler } from '../platform/page_scheduler';
+import type { PageScheduler } from '../platform/animation/page_scheduler';
 
 /** milliseconds between display refreshes */
 export const vsyncMs = 1000 / 60;

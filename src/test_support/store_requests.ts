@@ -3,8 +3,8 @@ import 'fake-indexeddb/auto';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach } from 'vitest';
-import type { Request } from '../platform/sqlite/protocol';
-import type { RequestHandler } from '../platform/sqlite/request_handler';
+import type { Request } from '../database/shared/protocol';
+import type { RequestHandler } from '../database/worker/request_handler';
 
 export const storePath = '/databases/quorvixDatabase1.db';
 export const createTableSql =

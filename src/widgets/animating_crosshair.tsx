@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useState } from 'react';
 import { colors } from '../constants';
 import { useAnimationValue } from '../platform/animation/use_animation_controller';
 import { Icon, type IconName } from '../platform/icons';
-import { useRouteCovered } from '../platform/navigator';
+import { useRouteCovered } from '../platform/navigation/navigator';
 import { crosshairMatrix, crosshairSide, CrosshairMotion } from './crosshair_motion';
 import './animating_crosshair.css';
 

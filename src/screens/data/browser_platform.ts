@@ -1,11 +1,11 @@
-import { useFilePicker } from '../../platform/file_picker';
-import { canShareFiles, saveFile, shareFile } from '../../platform/file_transfer';
-import { forgetSharedCopy, sharedCopy } from '../../platform/share_inbox';
+import { useFilePicker } from '../../platform/files/file_picker';
+import { canShareFiles, saveFile, shareFile } from '../../platform/files/file_transfer';
+import { forgetSharedCopy, sharedCopy } from '../../platform/files/share_inbox';
 import {
   askPersistentStorage,
   freeStorageBytes,
   isStoragePersisted,
-} from '../../platform/storage_persistence';
+} from '../../platform/device/storage_persistence';
 import type { DataPlatform } from './data_state';
 
 /** The browser's side of the screen "Your data". */

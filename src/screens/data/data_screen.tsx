@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Icon } from '../../platform/icons';
-import { useKeyDown } from '../../platform/keyboard';
-import { PageMain, useIsFirstPage, useNavigator } from '../../platform/navigator';
+import { useKeyDown } from '../../platform/input/keyboard';
+import { PageMain, useIsFirstPage, useNavigator } from '../../platform/navigation/navigator';
 import { CustomIconButtonStyle } from '../second/custom_icon_button_style';
 import { browserDataPlatform, useFilePicker } from './browser_platform';
 import { dataRouteName } from './data_route';

@@ -4,12 +4,12 @@ import { storeRestores } from '../../models/store_restores';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { now } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug_console';
-import type { PickedFile } from '../../platform/file_picker';
-import type { SaveResult, ShareResult } from '../../platform/file_transfer';
-import { DatabaseError } from '../../platform/sqlite/database';
-import type { DataSummary, RestoreCounts } from '../../platform/sqlite/protocol';
-import { storeProblemOf } from '../../platform/sqlite/store_problem';
-import type { PersistAnswer } from '../../platform/storage_persistence';
+import type { PickedFile } from '../../platform/files/file_picker';
+import type { SaveResult, ShareResult } from '../../platform/files/file_transfer';
+import { DatabaseError } from '../../database/page/database';
+import type { DataSummary, RestoreCounts } from '../../database/shared/protocol';
+import { storeProblemOf } from '../../database/page/store_problem';
+import type { PersistAnswer } from '../../platform/device/storage_persistence';
 import { storeMessages } from '../home/store_message';
 import { dataRequest, maxCopyBytes } from './data_store';
 import {

@@ -1,8 +1,8 @@
 // The requests of "Your data", sent over the app's one shared connection to the store.
 import { DB } from '../../database_helper';
-import type { Request, ResultOf, DataRequestType } from '../../platform/sqlite/protocol';
+import type { Request, ResultOf, DataRequestType } from '../../database/shared/protocol';
 
-export { maxCopyBytes } from '../../platform/sqlite/copy_limits';
+export { maxCopyBytes } from '../../card_data/copy_limits';
 
 type Fields<T extends DataRequestType> = Omit<
   Extract<Request, { type: T }>,

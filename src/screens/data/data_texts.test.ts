@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RestoreCounts } from '../../platform/sqlite/protocol';
+import type { RestoreCounts } from '../../database/shared/protocol';
 import { heldText, previewText, restoredText } from './data_texts';
 
 const plan = (change: Partial<RestoreCounts>): RestoreCounts => ({

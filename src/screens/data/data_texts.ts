@@ -4,10 +4,9 @@ import type {
   RestoreCounts,
   RowsHeld,
   StorePlace,
-} from '../../platform/sqlite/protocol';
-import { copyLimits } from '../../platform/sqlite/copy_check';
-import { maxCopyBytes } from '../../platform/sqlite/copy_limits';
-import type { PersistAnswer } from '../../platform/storage_persistence';
+} from '../../database/shared/protocol';
+import { copyLimits, maxCopyBytes } from '../../card_data/copy_limits';
+import type { PersistAnswer } from '../../platform/device/storage_persistence';
 
 /** A whole number with its digits grouped: 1,000,000. */
 export function grouped(n: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SyncOutcome } from '../../platform/sqlite/protocol';
+import type { SyncOutcome } from '../../database/shared/protocol';
 import { syncAfterChangeMs, SyncState, type SyncPlatform } from './sync_state';
 
 const synced: SyncOutcome = { ok: true, others: 1, refused: [], changed: false, uploaded: true };

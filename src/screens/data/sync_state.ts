@@ -6,8 +6,8 @@ import { storeSyncs } from '../../models/store_syncs';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { now } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug_console';
-import type { SyncOutcome } from '../../platform/sqlite/protocol';
-import { onStoreWrite } from '../../platform/sqlite/database';
+import type { SyncOutcome } from '../../database/shared/protocol';
+import { onStoreWrite } from '../../database/page/database';
 import {
   deviceId,
   forgetSyncSettings,
@@ -15,7 +15,7 @@ import {
   keptSyncSettings,
   parseSyncSettings,
   type KeptSyncSettings,
-} from '../../platform/sync_settings';
+} from '../../platform/sync/sync_settings';
 import {
   allowSyncOrigin,
   forgetSyncOrigin,
@@ -23,9 +23,9 @@ import {
   pageAllowsOrigin,
   reloadWithPolicy,
   takePendingConnect,
-} from '../../platform/sync_policy';
-import { browserSyncTriggers, type SyncTriggers } from '../../platform/sync_triggers';
-import { folderAddress } from '../../platform/sqlite/sync_engine';
+} from '../../platform/sync/sync_policy';
+import { browserSyncTriggers, type SyncTriggers } from '../../platform/sync/sync_triggers';
+import { folderAddress } from '../../card_data/sync_address';
 import { connectedText, problemText, refusedText, syncedText } from './sync_texts';
 
 /** milliseconds after the last change before its sync: one for a burst of taps */

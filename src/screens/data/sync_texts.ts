@@ -1,5 +1,5 @@
 // What the section "Sync" says, in words a person reads and a screen reader speaks.
-import type { SyncOutcome, SyncProblem } from '../../platform/sqlite/protocol';
+import type { SyncOutcome, SyncProblem } from '../../database/shared/protocol';
 
 export function connectedText(others: number): string {
   if (others === 0) return 'Connected. No other device syncs here yet.';

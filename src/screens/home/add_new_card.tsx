@@ -14,9 +14,9 @@ import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
-import { focusSoon, useOffOnceUnfocused } from '../../platform/focus';
-import { useGestures } from '../../platform/gestures';
-import { useScreenMetrics } from '../../platform/screen_metrics';
+import { focusSoon, useOffOnceUnfocused } from '../../platform/navigation/focus';
+import { useGestures } from '../../platform/input/gestures';
+import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { homeFocusHandoff } from './focus_handoff';
 import './add_new_card.css';
 

@@ -1,8 +1,8 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { CardState } from '../../card_state';
 import { timeNow } from '../../constants';
-import { useRouteCovered } from '../../platform/navigator';
-import { onPageReturn } from '../../platform/page_return';
+import { useRouteCovered } from '../../platform/navigation/navigator';
+import { onPageReturn } from '../../platform/navigation/page_return';
 
 /**
  * Starts the home screen anew, as at launch, when the page is looked at again on a later local day. A

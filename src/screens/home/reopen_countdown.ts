@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { timeNow } from '../../constants';
 import { cardModelsX, type CardModel } from '../../models/card_model';
 import { now } from '../../platform/clock';
-import type { NavigatorHandle } from '../../platform/navigator';
+import type { NavigatorHandle } from '../../platform/navigation/navigator';
 import { SecondScreenNavigation } from '../../screen_navigation/second_screen_navigation';
 import {
   forgetCountdown,

@@ -1,5 +1,5 @@
 import type { SaveProblem } from '../../card_state';
-import type { StoreProblem } from '../../platform/sqlite/store_problem';
+import type { StoreProblem } from '../../database/page/store_problem';
 import './store_message.css';
 
 /** What is wrong and what to do, for each reason nothing can be stored. */

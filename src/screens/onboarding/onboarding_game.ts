@@ -2,7 +2,7 @@ import { AnimationController } from '../../platform/animation/animation_controll
 import type { Ticker } from '../../platform/animation/ticker';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { debugPrint } from '../../platform/debug_console';
-import type { NavigatorHandle } from '../../platform/navigator';
+import type { NavigatorHandle } from '../../platform/navigation/navigator';
 import { nextDouble, type RandomSource } from '../../platform/random';
 
 /** the word the hits type, one letter per hit */

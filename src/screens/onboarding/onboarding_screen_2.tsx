@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { colors } from '../../constants';
 import { useAnimationValue } from '../../platform/animation/use_animation_controller';
-import { useGestures } from '../../platform/gestures';
+import { useGestures } from '../../platform/input/gestures';
 import { Icon } from '../../platform/icons';
-import { useNavigator, useRouteCovered } from '../../platform/navigator';
-import { useScreenMetrics } from '../../platform/screen_metrics';
+import { useNavigator, useRouteCovered } from '../../platform/navigation/navigator';
+import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { AnimatingCrosshair } from '../../widgets/animating_crosshair';
 import { crosshairSide } from '../../widgets/crosshair_motion';
 import { crosshairCorner, OnboardingGame } from './onboarding_game';

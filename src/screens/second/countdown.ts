@@ -1,7 +1,7 @@
 import { AnimationController } from '../../platform/animation/animation_controller';
 import { Ticker } from '../../platform/animation/ticker';
-import { DueFrameDriver } from '../../platform/due_frame_driver';
-import type { PageScheduler } from '../../platform/page_scheduler';
+import { DueFrameDriver } from '../../platform/animation/due_frame_driver';
+import type { PageScheduler } from '../../platform/animation/page_scheduler';
 
 /** milliseconds in a minute, the countdown's unit */
 const minuteMs = 60_000;

@@ -9,15 +9,15 @@ import {
   useAnimationStatus,
   useAnimationValue,
 } from '../../platform/animation/use_animation_controller';
-import { AudioPlayer } from '../../platform/audio_player';
+import { AudioPlayer } from '../../platform/device/audio_player';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
-import { focusIfUnfocused, focusSoon } from '../../platform/focus';
+import { focusIfUnfocused, focusSoon } from '../../platform/navigation/focus';
 import { Icon } from '../../platform/icons';
-import { useKeyDown } from '../../platform/keyboard';
-import { PageMain, useNavigator } from '../../platform/navigator';
-import { systemNotifications } from '../../platform/system_notifications';
-import { setWakeLock } from '../../platform/wake_lock';
+import { useKeyDown } from '../../platform/input/keyboard';
+import { PageMain, useNavigator } from '../../platform/navigation/navigator';
+import { systemNotifications } from '../../platform/device/system_notifications';
+import { setWakeLock } from '../../platform/device/wake_lock';
 import { BoxesDigitalClock } from '../../widgets/boxes_digital_clock';
 import { now } from '../../platform/clock';
 import { createCountdown } from './countdown';
@@ -30,7 +30,7 @@ import {
 } from './kept_countdown';
 import { CustomIconButtonStyle } from './custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
-import { useScreenMetrics } from '../../platform/screen_metrics';
+import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { useOnRouteLeave, useOnRouteOpened } from './route_leaving';
 import { playPauseText, replayText, timerCardText } from './timer_speech';
 import './second_screen.css';

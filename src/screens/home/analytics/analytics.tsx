@@ -2,7 +2,7 @@ import { useId, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'rea
 import { CardStateContext } from '../../../card_state_scope';
 import { DisplayChartItemType } from '../../../constants';
 import { useWatch } from '../../../platform/change_notifier_scope';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import './analytics.css';
 import { DateSelectorWidget } from './date_selector';
 import { chartAreaHeight } from './chart_box_layout';

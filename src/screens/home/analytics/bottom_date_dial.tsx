@@ -13,8 +13,8 @@ import {
 import { CardStateContext } from '../../../card_state_scope';
 import { BottomDateDialType, dayList, monthList, yearList } from '../../../constants';
 import { useRead } from '../../../platform/change_notifier_scope';
-import { DragTracker } from '../../../platform/drag_tracker';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { DragTracker } from '../../../platform/input/drag_tracker';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { arrowInFrame, wheelInFrame } from './frame_input';
 import { WheelScroller } from './wheel_scroller';
 

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DisplayChartItemType } from '../../../constants';
 import { DB } from '../../../database_helper';
 import type { CardJson } from '../../../models/card_model';
-import { setChannelFactory } from '../../../platform/sqlite/channel';
-import { forgetOpenDatabases } from '../../../platform/sqlite/database';
-import { createInProcessChannel } from '../../../platform/sqlite/in_process_channel';
+import { setChannelFactory } from '../../../database/shared/channel';
+import { forgetOpenDatabases } from '../../../database/page/database';
+import { createInProcessChannel } from '../../../database/testing/in_process_channel';
 import { getDBInfo, getModelNames, selectionFlags } from './chart_data';
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { DisplayChartItemType } from '../../../constants';
 import { DB } from '../../../database_helper';
 import { CardModel } from '../../../models/card_model';
-import type { Row } from '../../../platform/sqlite/database';
+import type { Row } from '../../../database/page/database';
 
 /** One load of a chart: the rows as the store returned them and their records, in the same order. */
 export interface ChartInfo {

@@ -1,7 +1,7 @@
 import { CardStateContext } from '../../../card_state_scope';
 import { BottomDateDialType } from '../../../constants';
 import { useWatch } from '../../../platform/change_notifier_scope';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { BottomDateDial } from './bottom_date_dial';
 
 /** The day, month and year wheels over a box that marks their centre. */

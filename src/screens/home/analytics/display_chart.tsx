@@ -9,7 +9,7 @@ import {
 import { CardStateContext } from '../../../card_state_scope';
 import type { DisplayChartItemType } from '../../../constants';
 import { useWatch } from '../../../platform/change_notifier_scope';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { FittedBox } from '../../../platform/fitted_box';
 import { LoadingIndicator, loadingIndicatorReach } from '../../../widgets/loading_indicator';
 import { chartAreaHeight, placeholderScale } from './chart_box_layout';

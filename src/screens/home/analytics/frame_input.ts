@@ -1,4 +1,4 @@
-import { frameDelta } from '../../../platform/screen_metrics';
+import { frameDelta } from '../../../platform/device/screen_metrics';
 
 export interface FrameVector {
   x: number;

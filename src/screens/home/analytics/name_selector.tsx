@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { LoadingIndicator } from '../../../widgets/loading_indicator';
 import { getModelNames, selectionFlags } from './chart_data';
 import { LatestLoad } from './latest_load';

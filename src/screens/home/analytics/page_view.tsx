@@ -8,7 +8,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { DragTracker } from '../../../platform/drag_tracker';
+import { DragTracker } from '../../../platform/input/drag_tracker';
 import { wheelInFrame } from './frame_input';
 import { WheelGroups } from './wheel_groups';
 import { WheelScroller } from './wheel_scroller';

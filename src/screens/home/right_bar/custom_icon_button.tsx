@@ -7,10 +7,10 @@ import {
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
-import { useOffOnceUnfocused } from '../../../platform/focus';
-import { useGestures, type Tap } from '../../../platform/gestures';
+import { useOffOnceUnfocused } from '../../../platform/navigation/focus';
+import { useGestures, type Tap } from '../../../platform/input/gestures';
 import { Icon, type IconName } from '../../../platform/icons';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { buttonSizes } from './right_bar_layout';
 import './right_bar.css';
 

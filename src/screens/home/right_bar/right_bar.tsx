@@ -10,10 +10,10 @@ import {
 } from '../../../platform/animation/use_animation_controller';
 import { useWatch } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
-import { focusSoon } from '../../../platform/focus';
-import { useGestures, type Tap } from '../../../platform/gestures';
-import { useLivePoliteness } from '../../../platform/navigator';
-import { useScreenMetrics } from '../../../platform/screen_metrics';
+import { focusSoon } from '../../../platform/navigation/focus';
+import { useGestures, type Tap } from '../../../platform/input/gestures';
+import { useLivePoliteness } from '../../../platform/navigation/navigator';
+import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { homeFocusHandoff } from '../focus_handoff';
 import { armedDeleteDescription, confirmUnavailableReason, scoreBlockText } from '../spoken_texts';
 import { CustomIconButton } from './custom_icon_button';

@@ -1,0 +1,324 @@
+// The database worker: owns SQLite and its store; answers requests in arrival order.
+import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { openImageShelf, openImageShelfIfMade } from './stores/image_shelf';
+import { createImageStore } from './stores/image_store';
+import { createPoolStore } from './stores/pool_store';
+import type { Reply, Request, ResultOf, StoreNotice } from '../shared/protocol';
+import { takeQuotaRefusal, watchQuota } from './quota_watch';
+import {
+  createRequestHandler,
+  OpenGate,
+  toErrorData,
+  withProblem,
+  type RequestHandler,
+} from './request_handler';
+import { StoreUnavailableError, type DatabaseStore } from './stores/store';
+import { runSync, type SyncStore } from '../../card_data/sync_engine';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** Held for the worker's life so that a second tab waits instead of failing into the pool's clean-up. */
+const lockName = 'quorvix-database';
+const poolDirectory = '.quorvix-sahpool';
+/** milliseconds without a request, after a write, before the store tidies up */
+const restAfterMs = 1000;
+
+// The retry option is honoured by the library but missing from its type declarations, as is the
+// option to skip its check of the access handles (our patch of the library, in patches/).
+const poolOptions = {
+  directory: poolDirectory,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+  initialCapacity: 6,
+};
+
+// Each step is memoised on its own: a retry after a failed install must not ask again for the lock
+// this worker already holds, which would wait for ever and starve every later request.
+let lockPromise: Promise<void> | undefined;
+let modulePromise: Promise<Sqlite3Static> | undefined;
+let handlerPromise: Promise<RequestHandler> | undefined;
+
+/**
+ * A line for the page's debug console, sent at once: the page listens from the worker's start, and a
+ * line printed off a request's path (a store's tidying) has no reply to go ahead of.
+ */
+const print = (line: string) => self.postMessage({ debug: line });
+
+function loadHandler(): Promise<RequestHandler> {
+  handlerPromise ??= (async () => {
+    // Plain http on a network address: no Web Locks, no private file system, nothing to keep cards in.
+    if (!self.isSecureContext || !navigator.locks) {
+      throw new StoreUnavailableError(
+        'insecureContext',
+        'Not a secure context: nothing can be stored',
+      );
+    }
+    lockPromise ??= forgetOnFailure(takeExclusiveLock(), () => (lockPromise = undefined));
+    // Compiling the engine touches no stored file, so it runs while the lock is awaited.
+    const [sqlite3] = await Promise.all([loadModule().then(marked('engine')), lockPromise]);
+    mark('lock');
+    const store = await chooseStore(sqlite3);
+    mark('store');
+    print(store.description);
+    return createRequestHandler(sqlite3, store);
+  })();
+  handlerPromise.catch(() => {
+    handlerPromise = undefined;
+  });
+  return handlerPromise;
+}
+
+/**
+ * The pool wherever the engine has its access handles; a failure to install it is reported, never
+ * answered with the fallback (it may be passing, and the pool may hold the cards).
+ */
+async function chooseStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
+  if (hasSyncAccessHandles()) {
+    const root = await privateDirectory();
+    // The engine's check of the access handles makes, opens and deletes a file, at a cost a person
+    // waits for; a folder that holds the pool's files was made after that check passed in this browser.
+    const options = { ...poolOptions, skipApiVersionCheck: await poolFolderHasFiles(root) };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    // A first start cut short (a full disk) can leave fewer files than the pool makes at first, and
+    // the engine tops them up only for an empty folder: the database needs one for itself, one for
+    // its log and one for a journal.
+    await pool.reserveMinimumCapacity(poolOptions.initialCapacity);
+    return createPoolStore(sqlite3, {
+      openFile: (path) => marked<Sqlite3Database>('file')(new pool.OpfsSAHPoolDb(path)),
+      findImages: openImageShelfIfMade,
+      print,
+    });
+  }
+  if (await poolHoldsFiles()) {
+    throw new StoreUnavailableError(
+      'openFailed',
+      'The cards are in the private file system, whose access handles this browser no longer has',
+    );
+  }
+  let shelf;
+  try {
+    shelf = await openImageShelf();
+  } catch (error) {
+    throw new StoreUnavailableError('storageRefused', `IndexedDB refused: ${errorText(error)}`);
+  }
+  return createImageStore(sqlite3, shelf);
+}
+
+function hasSyncAccessHandles(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle === 'function' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function' &&
+    typeof FileSystemSyncAccessHandle === 'function'
+  );
+}
+
+async function privateDirectory(): Promise<FileSystemDirectoryHandle> {
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new StoreUnavailableError('storageRefused', `OPFS not allowed: ${errorText(error)}`);
+  }
+}
+
+/** The files of the pool's folder (its stored files and its unused ones); none where it has no folder. */
+async function* poolFiles(root: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
+  let files: FileSystemDirectoryHandle;
+  try {
+    const pool = await root.getDirectoryHandle(poolDirectory);
+    files = await pool.getDirectoryHandle('.opaque');
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw error;
+  }
+  const entries = files as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  for await (const [, handle] of entries) {
+    if (handle.kind === 'file') yield handle as FileSystemFileHandle;
+  }
+}
+
+async function poolFolderHasFiles(root: FileSystemDirectoryHandle): Promise<boolean> {
+  for await (const _file of poolFiles(root)) return true;
+  return false;
+}
+
+/** Whether the pool's folder holds a file that the pool gave a name, that is, stored data. */
+async function poolHoldsFiles(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return false;
+  for await (const handle of poolFiles(await privateDirectory())) {
+    const file = await handle.getFile();
+    // The pool writes the file's name at the start of its header; an unused file has none.
+    const head = new Uint8Array(await file.slice(0, 1).arrayBuffer());
+    if (head[0]) return true;
+  }
+  return false;
+}
+
+/** A step of the start, for the bench's breakdown of it (User Timing, read from outside). */
+function mark(step: string): void {
+  performance.mark(`db:${step}`);
+}
+
+function marked<T>(step: string): (value: T) => T {
+  return (value) => {
+    mark(step);
+    return value;
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function loadModule(): Promise<Sqlite3Static> {
+  modulePromise ??= forgetOnFailure(startEngine(), () => (modulePromise = undefined));
+  return modulePromise;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance) => void,
+) => object;
+// The hook is honoured by the library but missing from its type declarations.
+type InitEngine = (options: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+
+/** The engine's code compiles as it streams in (from the service worker's cache) while its glue script still loads. */
+async function startEngine(): Promise<Sqlite3Static> {
+  const compiling = WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' }));
+  const [engine, glue] = await Promise.all([compiling, import('./engine_glue')]);
+  return new Promise((resolve, reject) => {
+    const init = glue.initEngine as unknown as InitEngine;
+    init({
+      instantiateWasm(imports, receive) {
+        WebAssembly.instantiate(engine, imports).then(receive, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+function forgetOnFailure<T>(promise: Promise<T>, forget: () => void): Promise<T> {
+  promise.catch(forget);
+  return promise;
+}
+
+/** Takes the lock; where another tab holds it, says so to the page at once and waits for it. */
+function takeExclusiveLock(): Promise<void> {
+  return new Promise((granted, refused) => {
+    const hold = () => {
+      granted();
+      return new Promise<never>(() => {});
+    };
+    navigator.locks
+      .request(lockName, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        const notice: StoreNotice = { waiting: 'otherTab' };
+        self.postMessage(notice);
+        navigator.locks.request(lockName, { mode: 'exclusive' }, hold).catch(refused);
+        return undefined;
+      })
+      .catch(refused);
+  });
+}
+
+watchQuota();
+// The page makes this worker only to use the database, so the engine and the store start at once.
+loadHandler().catch(() => {});
+
+let queue: Promise<void> = Promise.resolve();
+const gate = new OpenGate();
+let restTimer: ReturnType<typeof setTimeout> | undefined;
+
+function enqueue(job: () => Promise<void>): void {
+  queue = queue.then(job).catch(() => {});
+}
+
+async function answer(request: Request): Promise<Reply> {
+  const refusal = gate.refusal(request);
+  if (refusal) return { id: request.id, ok: false, error: refusal };
+  let reply: Reply;
+  takeQuotaRefusal();
+  try {
+    reply = await (await loadHandler()).handle(request);
+  } catch (error) {
+    reply = { id: request.id, ok: false, error: toErrorData(withProblem(error)) };
+  }
+  if (!reply.ok && takeQuotaRefusal()) {
+    reply.error.storageFull = true;
+    if (reply.error.problem === 'openFailed') reply.error.problem = 'storageFull';
+  }
+  gate.note(request, reply);
+  return reply;
+}
+
+/** Runs one of the sync's steps as a request of the queue, behind every request sent before it. */
+function inQueue<T extends Request['type']>(
+  request: Extract<Request, { type: T }>,
+): Promise<ResultOf[T]> {
+  return new Promise((resolve, reject) => {
+    clearTimeout(restTimer);
+    enqueue(async () => {
+      const reply = await answer(request);
+      if (reply.ok) resolve(reply.result as ResultOf[T]);
+      else reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+      afterRequest(request);
+    });
+  });
+}
+
+/** The sync running now: one asked for meanwhile starts once it is done. */
+let syncing: Promise<unknown> = Promise.resolve();
+
+function startSync(request: Extract<Request, { type: 'sync' }>): void {
+  const { path, settings } = request;
+  const device = settings.device;
+  const store: SyncStore = {
+    seenVersions: () => inQueue<'syncSeen'>({ type: 'syncSeen', id: -1, path }),
+    merge: (files) => inQueue<'syncMerge'>({ type: 'syncMerge', id: -1, path, device, files }),
+    exportIfChanged: (force) =>
+      inQueue<'syncExport'>({ type: 'syncExport', id: -1, path, device, force }),
+    noteSent: (stamp) =>
+      inQueue<'syncSent'>({ type: 'syncSent', id: -1, path, stamp }).then(() => {}),
+  };
+  syncing = syncing
+    .catch(() => {})
+    .then(async () => {
+      let reply: Reply;
+      try {
+        const network = { fetch: self.fetch.bind(self), isOnline: () => navigator.onLine };
+        reply = { id: request.id, ok: true, result: await runSync(settings, store, network) };
+      } catch (error) {
+        reply = { id: request.id, ok: false, error: toErrorData(error) };
+      }
+      self.postMessage(reply);
+    });
+}
+
+/** Whether a write came since the store last tidied up. */
+let wroteSinceRest = false;
+
+/** Armed after every request, reads too: a tap is a write followed by a read of today's cards. */
+function afterRequest(request: Request): void {
+  if (request.type !== 'query' && request.type !== 'open') wroteSinceRest = true;
+  clearTimeout(restTimer);
+  if (wroteSinceRest) restTimer = setTimeout(() => enqueue(rest), restAfterMs);
+}
+
+self.addEventListener('message', (event: MessageEvent<Request>) => {
+  const request = event.data;
+  if (request.type === 'sync') {
+    startSync(request);
+    return;
+  }
+  clearTimeout(restTimer);
+  enqueue(async () => {
+    self.postMessage(await answer(request));
+    afterRequest(request);
+  });
+});
+
+async function rest(): Promise<void> {
+  wroteSinceRest = false;
+  (await loadHandler()).rest();
+}
