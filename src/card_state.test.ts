@@ -8,7 +8,7 @@ import { AnimationController } from './platform/animation/animation_controller';
 import { ManualFrameDriver, Ticker } from './platform/animation/ticker';
 import { setClock } from './platform/clock';
 import type { DeviceFileData, RequestType, ResultOf } from './database/shared/protocol';
-import { exportDeviceFile, mergeDeviceFiles, watchCardWrites } from './card_data/sync_merge';
+import { exportDeviceFile, mergeDeviceFiles, watchCardWrites } from './card_data/worker/sync_merge';
 import type { Route } from './platform/navigation/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { getCardListFromDB } from './screens/home/card_list_load';

@@ -6,7 +6,11 @@ import { createAnimationFrameDriver } from './platform/animation/frame_driver_br
 import { setAppFrameDriver } from './platform/animation/ticker';
 import { ChangeNotifierScope } from './platform/change_notifier_scope';
 import { AppErrorBoundary } from './platform/error_boundary';
-import { AppNavigator, initialRouteFromAddress, type RouteTable } from './platform/navigation/navigator';
+import {
+  AppNavigator,
+  initialRouteFromAddress,
+  type RouteTable,
+} from './platform/navigation/navigator';
 import { lockPortrait } from './platform/device/orientation';
 import { ScreenMetricsScope } from './platform/device/screen_metrics';
 import { DataScreen } from './screens/data/data_screen';

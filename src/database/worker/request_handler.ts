@@ -21,8 +21,8 @@ import {
   restoreCopy,
   undoRestore,
   type CopyRead,
-} from '../../card_data/data_copy';
-import { checkCopy } from '../../card_data/copy_check';
+} from '../../card_data/worker/data_copy';
+import { checkCopy } from '../../card_data/worker/copy_check';
 import { inTransaction as inTransactionOf } from './transaction';
 import type { DatabaseStore } from './stores/store';
 import {
@@ -32,7 +32,7 @@ import {
   noteSent,
   seenVersions,
   watchCardWrites,
-} from '../../card_data/sync_merge';
+} from '../../card_data/worker/sync_merge';
 
 export interface RequestHandler {
   /** Answers one request; the caller runs them one at a time. */

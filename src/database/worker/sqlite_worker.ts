@@ -14,7 +14,7 @@ import {
   type RequestHandler,
 } from './request_handler';
 import { StoreUnavailableError, type DatabaseStore } from './stores/store';
-import { runSync, type SyncStore } from '../../card_data/sync_engine';
+import { runSync, type SyncStore } from '../../card_data/worker/sync_engine';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -2,7 +2,7 @@
 import { DB } from '../../database_helper';
 import type { Request, ResultOf, DataRequestType } from '../../database/shared/protocol';
 
-export { maxCopyBytes } from '../../card_data/copy_limits';
+export { maxCopyBytes } from '../../card_data/shared/copy_limits';
 
 type Fields<T extends DataRequestType> = Omit<
   Extract<Request, { type: T }>,

@@ -5,7 +5,7 @@ import type {
   RowsHeld,
   StorePlace,
 } from '../../database/shared/protocol';
-import { copyLimits, maxCopyBytes } from '../../card_data/copy_limits';
+import { copyLimits, maxCopyBytes } from '../../card_data/shared/copy_limits';
 import type { PersistAnswer } from '../../platform/device/storage_persistence';
 
 /** A whole number with its digits grouped: 1,000,000. */

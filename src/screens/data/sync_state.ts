@@ -25,7 +25,7 @@ import {
   takePendingConnect,
 } from '../../platform/sync/sync_policy';
 import { browserSyncTriggers, type SyncTriggers } from '../../platform/sync/sync_triggers';
-import { folderAddress } from '../../card_data/sync_address';
+import { folderAddress } from '../../card_data/shared/sync_address';
 import { connectedText, problemText, refusedText, syncedText } from './sync_texts';
 
 /** milliseconds after the last change before its sync: one for a burst of taps */

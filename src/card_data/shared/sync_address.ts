@@ -1,5 +1,5 @@
 // The folder's address is checked on the page, before Connect sends anything, and again in the worker.
-import type { SyncProblem } from '../database/shared/protocol';
+import type { SyncProblem } from '../../database/shared/protocol';
 
 /** The folder's address with a closing slash, or why it is refused before anything is sent. */
 export function folderAddress(text: string): URL | SyncProblem {

@@ -1,9 +1,9 @@
 // A sync with the person's WebDAV folder, run in the database worker: one listing, a download of each
 // other device's file whose version changed, one upload of this device's own file when its cards
 // changed. The store's steps go through the worker's queue; the network waits outside it.
-import { maxCopyBytes } from './copy_limits';
-import { folderAddress } from './sync_address';
-import type { SyncOutcome, SyncProblem, SyncSettings } from '../database/shared/protocol';
+import { maxCopyBytes } from '../shared/copy_limits';
+import { folderAddress } from '../shared/sync_address';
+import type { SyncOutcome, SyncProblem, SyncSettings } from '../../database/shared/protocol';
 import { openSealedFile, sealFile } from './sync_crypto';
 import { isDeviceId } from './sync_merge';
 import type { DeviceFile, MergeOutcome } from './sync_merge';
@@ -34,7 +34,6 @@ export function deviceOfName(name: string): { device: string; encrypted: boolean
   const match = /^quorvix-([0-9a-f]{32})\.(db|qvx)$/.exec(name);
   return match ? { device: match[1]!, encrypted: match[2] === 'qvx' } : null;
 }
-
 
 class SyncFailure extends Error {
   constructor(

@@ -4,7 +4,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTableSql } from '../test_support/store_requests';
+import { createTableSql } from '../../test_support/store_requests';
 import { checkCopy } from './copy_check';
 import {
   exportDeviceFile,

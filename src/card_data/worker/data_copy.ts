@@ -13,9 +13,9 @@ import type {
   RowsHeld,
   SqlValue,
   StorePlace,
-} from '../database/shared/protocol';
+} from '../../database/shared/protocol';
 import { toCsv, toSpreadsheetFile } from './spreadsheet';
-import { inTransaction } from '../database/worker/transaction';
+import { inTransaction } from '../../database/worker/transaction';
 
 const table = '"Big_Table"';
 /** the rows as they were before the last restore, in the store's own file, until a card changes */

@@ -2,11 +2,10 @@
 // are read: its header, its schema against the exact list of what this app writes, its integrity and its
 // size, on a connection that runs none of the file's own code and stops at a deadline.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { maxTitleLength } from '../models/card_limits';
-import { copyLimits, maxCopyBytes } from './copy_limits';
+import { maxTitleLength } from '../../models/card_limits';
+import { copyLimits } from '../shared/copy_limits';
 import { toCardRow, type CardRow } from './merge_rules';
-import type { CopyRefusal, SqlValue } from '../database/shared/protocol';
-
+import type { CopyRefusal, SqlValue } from '../../database/shared/protocol';
 
 /** A table this app writes: its columns with their declared types, in order, and its rowid column. */
 export interface AllowedTable {

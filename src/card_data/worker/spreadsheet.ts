@@ -1,5 +1,5 @@
 // The rows as a spreadsheet file: RFC 4180 CSV, CRLF line ends, UTF-8 with a byte-order mark.
-import type { SqlValue } from '../database/shared/protocol';
+import type { SqlValue } from '../../database/shared/protocol';
 
 export const spreadsheetHeader = ['date', 'title', 'score', 'goal', 'minutes'] as const;
 

@@ -2,13 +2,18 @@
 // Each device alone writes its own rows, so a merge keeps, per card and device, the row with the later
 // stamp: merges commute and repeat without change. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { maxTitleLength } from '../models/card_limits';
+import { maxTitleLength } from '../../models/card_limits';
 import { openChecked, refusalOf } from './copy_check';
-import { copyLimits } from './copy_limits';
+import { copyLimits } from '../shared/copy_limits';
 import { exportCopy } from './data_copy';
 import { isDateText } from './merge_rules';
-import type { CopyRefusal, DeviceFileData, MergeResult, SqlValue } from '../database/shared/protocol';
-import { inTransaction } from '../database/worker/transaction';
+import type {
+  CopyRefusal,
+  DeviceFileData,
+  MergeResult,
+  SqlValue,
+} from '../../database/shared/protocol';
+import { inTransaction } from '../../database/worker/transaction';
 
 /**
  * Per card and device: that device's running counts of plus and minus taps, its latest goal and

@@ -7,13 +7,13 @@ import {
   result,
   storePath,
   type RequestBody,
-} from '../test_support/store_requests';
-import { openImageShelf } from '../database/worker/stores/image_shelf';
-import { createImageStore } from '../database/worker/stores/image_store';
-import { createMemoryStore } from '../database/testing/in_process_channel';
-import type { CopyInspection, RestoreOutcome, Row, SqlValue } from '../database/shared/protocol';
-import { createRequestHandler, type RequestHandler } from '../database/worker/request_handler';
-import type { DatabaseStore } from '../database/worker/stores/store';
+} from '../../test_support/store_requests';
+import { openImageShelf } from '../../database/worker/stores/image_shelf';
+import { createImageStore } from '../../database/worker/stores/image_store';
+import { createMemoryStore } from '../../database/testing/in_process_channel';
+import type { CopyInspection, RestoreOutcome, Row, SqlValue } from '../../database/shared/protocol';
+import { createRequestHandler, type RequestHandler } from '../../database/worker/request_handler';
+import type { DatabaseStore } from '../../database/worker/stores/store';
 
 const engine = loadEngineWithFreshIndexedDB();
 

@@ -3,12 +3,12 @@ import {
   createTableSql,
   loadEngineWithFreshIndexedDB,
   result,
-} from '../test_support/store_requests';
+} from '../../test_support/store_requests';
 import { checkCopy } from './copy_check';
-import { copyLimits } from './copy_limits';
-import { createMemoryStore } from '../database/testing/in_process_channel';
-import type { CopyInspection, RestoreOutcome, Row } from '../database/shared/protocol';
-import { createRequestHandler, type RequestHandler } from '../database/worker/request_handler';
+import { copyLimits } from '../shared/copy_limits';
+import { createMemoryStore } from '../../database/testing/in_process_channel';
+import type { CopyInspection, RestoreOutcome, Row } from '../../database/shared/protocol';
+import { createRequestHandler, type RequestHandler } from '../../database/worker/request_handler';
 
 const engine = loadEngineWithFreshIndexedDB();
 

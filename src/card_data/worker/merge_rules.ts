@@ -1,6 +1,6 @@
 // How the rows of a copy join the stored ones: plain functions, so the rules are tested on their own.
-import { goalRange, maxTitleLength, minutesRange } from '../models/card_limits';
-import type { RestoreCounts, SqlValue } from '../database/shared/protocol';
+import { goalRange, maxTitleLength, minutesRange } from '../../models/card_limits';
+import type { RestoreCounts, SqlValue } from '../../database/shared/protocol';
 
 /** A row as the app writes it (a type, so that it passes as a row of values). */
 export type CardRow = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { folderAddress } from './sync_address';
+import { folderAddress } from '../shared/sync_address';
 import { listedFiles, runSync, type SyncStore } from './sync_engine';
 
 const me = 'a'.repeat(32);
