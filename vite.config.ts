@@ -103,7 +103,13 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // No data: addresses: every asset is a file of the app's origin that the worker precaches.
-  build: { outDir, target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    outDir,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // One style sheet, inlined in the page: a lazily loaded screen brings no sheet the policy would refuse, nor a flash unstyled.
+    cssCodeSplit: false,
+  },
   preview: {
     headers: {
       'X-Content-Type-Options': 'nosniff',

@@ -102,6 +102,44 @@ test('a second start with the network cut shows the stored cards from the cache'
   await second.close();
 });
 
+test('each lazily loaded screen opens for the first time with the network cut', async () => {
+  const profile = test.info().outputPath('profile');
+  const first = await launchWithProfile(profile);
+  const page = first.pages()[0] ?? (await first.newPage());
+  await seedAndOpenApp(page, [today('Write')]);
+  await expect(page.getByRole('button', { name: 'Write', exact: true })).toBeVisible();
+  await waitForServiceWorker(page);
+  await first.close();
+
+  const second = await launchWithProfile(profile, { offline: true });
+  const again = second.pages()[0] ?? (await second.newPage());
+  const fromNetwork: string[] = [];
+  const lazy: string[] = [];
+  again.on('response', (response) => {
+    if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+  });
+  again.on('request', (request) => {
+    if (/\/assets\/(data_screen|analytics|onboarding_screen_2)-/.test(request.url()))
+      lazy.push(new URL(request.url()).pathname);
+  });
+  await again.goto('/#Data');
+  await expect(again.getByRole('heading', { name: 'Your data' })).toBeVisible({ timeout: 15_000 });
+  await again.goto('/#OnboardingScreen2');
+  await expect(again.getByRole('button', { name: 'Target' })).toBeVisible();
+  await again.goto('/');
+  await expect(again.getByRole('button', { name: 'Write', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await again.getByRole('button', { name: 'Analytics' }).tap();
+  const panel = again.getByRole('region', { name: 'Analytics' });
+  await expect(panel.getByRole('tablist', { name: 'Analytics pages' })).toBeVisible();
+  // Each screen's code came from its own file, from the service worker's cache.
+  for (const name of ['data_screen', 'onboarding_screen_2', 'analytics'])
+    expect(lazy.some((path) => path.includes(`/${name}-`))).toBe(true);
+  expect(fromNetwork).toEqual([]);
+  await second.close();
+});
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -344,10 +382,20 @@ test('the service worker precaches only files that a start loads, the page links
   const named = (manifest.icons as { src: string }[]).map((icon) => icon.src);
   // Played at a countdown's end, so no start loads it; the offline start needs it cached.
   const sound = '/assets/audio/combined_sound2.wav';
+  // The screens a first screen does not draw: their code loads at their first open, which the
+  // offline app must be able to serve too.
+  const pageScripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const lazy: string[] = [];
+  for (const script of pageScripts) {
+    const code = await (await page.request.get(script)).text();
+    for (const m of code.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)) lazy.push(`/assets/${m[1]}`);
+  }
+  expect(lazy.length).toBeGreaterThan(0);
   const used = new Set([
     ...loaded,
     ...linked,
     ...named,
+    ...lazy,
     sound,
     '/index.html',
     '/manifest.webmanifest',

@@ -13,11 +13,16 @@ import {
 } from './platform/navigation/navigator';
 import { lockPortrait } from './platform/device/orientation';
 import { ScreenMetricsScope } from './platform/device/screen_metrics';
-import { DataScreen } from './screens/data/data_screen';
+import { keptSyncSettings } from './platform/sync/sync_settings';
+import { hasPendingConnect } from './platform/sync/sync_policy';
+import { dataRouteName } from './screens/data/data_route';
 import { Home } from './screens/home/home_screen';
+import { analyticsPanel } from './screens/home/lazy_analytics';
 import { NewDayScope } from './screens/home/new_day';
-import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
-import { pageSyncState } from './screens/data/sync_state';
+import { lazyScreen, preloadWhenIdle } from './screens/lazy_screen';
+import { onboardingRouteName } from './screens/onboarding/onboarding_route';
+import { PageFallback } from './screens/page_fallback';
+import { DB } from './database_helper';
 import { startDatabase } from './start_database';
 import './styles.css';
 
@@ -26,6 +31,23 @@ function createHomeState(): CardState {
   state.resetNewVariables();
   return state;
 }
+
+// The first screen draws none of these: each loads at its first open, or once the page is idle.
+const dataScreen = lazyScreen(
+  'the screen "Your data"',
+  () => import('./screens/data/data_screen').then((module) => module.DataScreen),
+  PageFallback,
+);
+const onboardingScreen = lazyScreen(
+  'the onboarding game',
+  () =>
+    import('./screens/onboarding/onboarding_screen_2').then((module) => module.OnboardingScreen2),
+  PageFallback,
+);
+const lazyRoutes = new Map([
+  [dataRouteName, dataScreen],
+  [onboardingRouteName, onboardingScreen],
+]);
 
 const routes: RouteTable = new Map([
   [
@@ -38,8 +60,8 @@ const routes: RouteTable = new Map([
       </NewDayScope>
     ),
   ],
-  [OnboardingScreen2.id, () => <OnboardingScreen2 />],
-  [DataScreen.id, () => <DataScreen />],
+  [onboardingRouteName, () => <onboardingScreen.Screen />],
+  [dataRouteName, () => <dataScreen.Screen />],
 ]);
 
 /** The root: upright portrait, the theme, and the routes. */
@@ -56,14 +78,42 @@ export function App() {
   );
 }
 
-function main(): void {
+/** Syncs where a folder is connected or a "Connect" waits; otherwise the sync's code loads with "Your data". */
+function startSync(): void {
+  if (!keptSyncSettings() && !hasPendingConnect()) return;
+  void import('./screens/data/sync_state').then((module) => module.pageSyncState());
+}
+
+/** Once the first screen is drawn and the store has answered, the lazily loaded screens' code comes in. */
+function preloadLaterScreens(): void {
+  const afterLoad = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const opened = DB.instance.database.then(
+    () => {},
+    () => {},
+  );
+  const later = [dataScreen, analyticsPanel];
+  void Promise.all([afterLoad, opened]).then(() => preloadWhenIdle(later));
+  // A touch or a key before that: the tap it may begin opens one of them about 100 ms later.
+  const now = () => {
+    for (const screen of later) void screen.preload();
+  };
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, now, { once: true, capture: true, passive: true });
+}
+
+async function main(): Promise<void> {
   // The built page has already run this from its own first script; the dev server runs it here.
   startDatabase();
-  // Syncs only where a folder was connected; otherwise it only listens.
-  pageSyncState();
+  startSync();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
+  // A page opened at a lazily loaded screen (a reload, the shortcut "Your data") keeps the static
+  // frame's backdrop until that screen's code is there, rather than drawing an empty page first.
+  await lazyRoutes.get(initialRouteFromAddress(routes, Home.id))?.preload();
   // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
   const reactRoot = createRoot(root);
   // The static frame already shows; the first build yields to the browser between its pieces.
@@ -74,6 +124,7 @@ function main(): void {
       </AppErrorBoundary>,
     ),
   );
+  preloadLaterScreens();
 }
 
-main();
+void main();

@@ -49,6 +49,15 @@ export function keepPendingConnect(text: string): void {
   localStorage.setItem(pendingKey, text);
 }
 
+/** Whether a "Connect" waits for this page, without taking it. */
+export function hasPendingConnect(): boolean {
+  try {
+    return localStorage.getItem(pendingKey) !== null;
+  } catch {
+    return false;
+  }
+}
+
 export function takePendingConnect(): string | null {
   try {
     const text = localStorage.getItem(pendingKey);

@@ -17,7 +17,7 @@ import type { StoreProblem } from '../../database/page/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
-import { Analytics } from './analytics/analytics';
+import { Analytics } from './lazy_analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { reopenKeptCountdown } from './reopen_countdown';
 import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';

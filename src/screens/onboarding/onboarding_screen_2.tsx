@@ -8,6 +8,7 @@ import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { AnimatingCrosshair } from '../../widgets/animating_crosshair';
 import { crosshairSide } from '../../widgets/crosshair_motion';
 import { crosshairCorner, OnboardingGame } from './onboarding_game';
+import { onboardingRouteName } from './onboarding_route';
 import './onboarding_screen_2.css';
 
 /** logical pixels of the arrow symbol */
@@ -84,4 +85,4 @@ export function OnboardingScreen2() {
   );
 }
 
-OnboardingScreen2.id = 'OnboardingScreen2';
+OnboardingScreen2.id = onboardingRouteName;

@@ -1,0 +1,51 @@
+import type { Ref } from 'react';
+import { CardStateContext } from '../../card_state_scope';
+import { useWatch } from '../../platform/change_notifier_scope';
+import { useScreenMetrics } from '../../platform/device/screen_metrics';
+import { lazyScreen, type LazyFallbackProps } from '../lazy_screen';
+
+interface AnalyticsProps {
+  id?: string;
+  regionRef?: Ref<HTMLElement>;
+}
+
+/** The panel's own region, empty while its charts' code is on its way (or says it could not come). */
+function AnalyticsFallback(props: AnalyticsProps & LazyFallbackProps) {
+  const { W, H } = useScreenMetrics();
+  return (
+    <section
+      ref={props.regionRef}
+      id={props.id}
+      tabIndex={-1}
+      className="analytics"
+      aria-label="Analytics"
+      aria-busy={!props.failed}
+      style={{ width: 0.76 * W, height: H, padding: 10 }}
+    >
+      {props.failed && (
+        <p role="alert" className="page-fallback-text">
+          The charts could not be loaded.{' '}
+          <button type="button" className="page-fallback-button" onClick={props.retry}>
+            Try again
+          </button>
+        </p>
+      )}
+    </section>
+  );
+}
+
+/** The analytics panel: its charts' code loads at its first show, or once the page is idle. */
+export const analyticsPanel = lazyScreen<AnalyticsProps>(
+  'the analytics panel',
+  () => import('./analytics/analytics').then((module) => module.Analytics),
+  AnalyticsFallback,
+);
+
+const noRetry = () => {};
+
+/** The panel as the home screen mounts it, hidden: its code is asked for only once it is shown. */
+export function Analytics(props: AnalyticsProps) {
+  const state = useWatch(CardStateContext);
+  if (state.showAnalytics || analyticsPanel.loaded) return <analyticsPanel.Screen {...props} />;
+  return <AnalyticsFallback {...props} failed={false} retry={noRetry} />;
+}
