@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { debugPrint } from '../platform/debug_console';
 
 /** What a lazily loaded screen draws until its code is there. */
@@ -70,9 +70,10 @@ export function lazyScreen<P extends object>(
   function Screen(props: P) {
     useSyncExternalStore(subscribe, getVersion);
     const Loaded = component;
-    useEffect(() => {
-      if (!Loaded && !failed) void preload();
-    }, [Loaded]);
+    // An open tries again where an earlier load failed; before the paint, so no stale failure shows.
+    useLayoutEffect(() => {
+      if (!component && !loading) retry();
+    }, []);
     if (Loaded) return <Loaded {...props} />;
     return <Fallback {...props} failed={failed} retry={retry} />;
   }

@@ -1,0 +1,56 @@
+// The screens a first screen does not draw come with code of their own, loaded at their first open.
+import { expect, test } from './support/fixtures';
+import { seedAndOpenApp, todayText } from './support/store';
+
+// The service worker's cache would answer the page's fetches before the routes below could refuse them.
+test.use({ serviceWorkers: 'block' });
+
+const card = { title: 'Read', date: todayText(), score: 1, goal: 4, minutes: 25 };
+
+test('a screen whose code cannot be fetched says so, and opens once "Try again" can fetch it', async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route(/\/assets\/data_screen-[^/]+\.js$/, (route) =>
+    refuse ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await seedAndOpenApp(page, [card]);
+  await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Quorvix', exact: true }).tap();
+  await expect(page.getByRole('main').getByRole('alert')).toHaveText(
+    'This screen could not be loaded. Check the connection and try again.',
+  );
+  refuse = false;
+  await page.getByRole('button', { name: 'Try again' }).tap();
+  await expect(page.getByRole('heading', { name: 'Your data' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your data' })).toBeFocused();
+});
+
+test('the way back from a screen that could not load leads home', async ({ page }) => {
+  await page.route(/\/assets\/data_screen-[^/]+\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await seedAndOpenApp(page, [card]);
+  await page.goto('/#Data');
+  await expect(page.getByRole('main').getByRole('alert')).toContainText('This screen could not be loaded.');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  expect(new URL(page.url()).hash).not.toContain('Data');
+});
+
+test('a start at home loads "Your data" and the charts once idle, and never the game or the sync', async ({
+  page,
+}) => {
+  const lazy: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/assets\/(data_screen|analytics|onboarding_screen_2|sync_state)-/.test(path))
+      lazy.push(path);
+  });
+  await seedAndOpenApp(page, [card]);
+  await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  await expect.poll(() => lazy.some((path) => path.includes('/data_screen-'))).toBe(true);
+  await expect.poll(() => lazy.some((path) => path.includes('/analytics-'))).toBe(true);
+  // The sync's code comes with "Your data"'s, as a file of its own that a start without a folder skips.
+  expect(lazy.filter((path) => path.includes('/onboarding_screen_2-'))).toEqual([]);
+});
