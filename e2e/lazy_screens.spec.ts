@@ -30,9 +30,11 @@ test('the way back from a screen that could not load leads home', async ({ page 
   await page.route(/\/assets\/data_screen-[^/]+\.js$/, (route) =>
     route.abort('internetdisconnected'),
   );
-  await seedAndOpenApp(page, [card]);
-  await page.goto('/#Data');
-  await expect(page.getByRole('main').getByRole('alert')).toContainText('This screen could not be loaded.');
+  // A reload on "Your data", or the installed app's shortcut to it.
+  await seedAndOpenApp(page, [card], '/#Data');
+  await expect(page.getByRole('main').getByRole('alert')).toContainText(
+    'This screen could not be loaded.',
+  );
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
   expect(new URL(page.url()).hash).not.toContain('Data');
