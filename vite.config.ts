@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyDatabaseStart } from './build/early_database_start.ts';
+import { trimEngine } from './build/engine_trim.ts';
 import { inlineStylesAndPolicy, previewPolicyHeader } from './build/inline_styles_and_policy.ts';
 import { networkMode } from './build/network_mode.ts';
 
@@ -101,7 +102,7 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [trimEngine()] },
   // No data: addresses: every asset is a file of the app's origin that the worker precaches.
   build: {
     outDir,

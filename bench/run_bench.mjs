@@ -18,6 +18,7 @@ import { crashSafety } from './crash_soak.mjs';
 import { dataCopy } from './data_copy.mjs';
 import { endSound } from './hidden_end.mjs';
 import { firstVisit } from './first_visit.mjs';
+import { lazyOpen } from './lazy_open.mjs';
 import { lighthouse } from './lighthouse.mjs';
 import { plusTap } from './plus_tap.mjs';
 import { scoreAtScale } from './score_at_scale.mjs';
@@ -37,6 +38,7 @@ const measures = [
   countdownFrames,
   addCardPanel,
   analytics,
+  lazyOpen,
   scoreAtScale,
   storeWrites,
   dataCopy,

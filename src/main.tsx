@@ -84,6 +84,9 @@ function startSync(): void {
   void import('./screens/data/sync_state').then((module) => module.pageSyncState());
 }
 
+/** milliseconds after the store's open before the later screens' code is asked for */
+const preloadAfterOpenMs = 1000;
+
 /** Once the first screen is drawn and the store has answered, the lazily loaded screens' code comes in. */
 function preloadLaterScreens(): void {
   const afterLoad = new Promise<void>((resolve) => {
@@ -95,7 +98,10 @@ function preloadLaterScreens(): void {
     () => {},
   );
   const later = [dataScreen, analyticsPanel];
-  void Promise.all([afterLoad, opened]).then(() => preloadWhenIdle(later));
+  // A moment after the store's open, so that today's cards are painted before any of it is asked for.
+  void Promise.all([afterLoad, opened]).then(() =>
+    setTimeout(() => preloadWhenIdle(later), preloadAfterOpenMs),
+  );
   // A touch or a key before that: the tap it may begin opens one of them about 100 ms later.
   const now = () => {
     for (const screen of later) void screen.preload();
