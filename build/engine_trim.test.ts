@@ -17,6 +17,7 @@ interface Engine {
   };
   installOpfsSAHPoolVfs?: unknown;
   initWorker1API?: unknown;
+  vtab?: unknown;
   kvvfs?: unknown;
   opfs?: unknown;
 }
@@ -47,7 +48,8 @@ describe('the trimmed engine script', () => {
     db.close();
     expect(rows).toEqual([{ s: 3 }]);
     expect(typeof engine.installOpfsSAHPoolVfs).toBe('function');
-    expect([engine.initWorker1API, engine.kvvfs, engine.opfs]).toEqual([
+    expect([engine.initWorker1API, engine.vtab, engine.kvvfs, engine.opfs]).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,

@@ -3,12 +3,16 @@ import type { Plugin } from 'vite';
 /**
  * Parts of the engine's script that this app never runs, each one of the engine's start-up
  * initializers: the key-value file system over localStorage, the private file system driver that
- * needs cross-origin isolation and its variant with Web Locks (with the helpers only they use), and the
- * engine's own worker protocol. The store uses the pool of access handles and memory alone. Each is
+ * needs cross-origin isolation and its variant with Web Locks (with the helpers only they use), the
+ * helpers for virtual tables written in script, and the engine's own worker protocol. The store uses the pool of access handles and memory alone. Each is
  * found by a line of its own text; where one is missing (a new engine version) the build fails.
  */
 const unusedParts: readonly { name: string; marker: string }[] = [
   { name: 'the engine worker protocol', marker: 'sqlite3.initWorker1API = function() {' },
+  {
+    name: 'the helpers for virtual tables written in script',
+    marker: 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;',
+  },
   { name: 'the key-value file system', marker: 'if (sqlite3.config.disable?.vfs?.kvvfs) return;' },
   {
     name: 'the private file system helpers',

@@ -13,6 +13,8 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<void>;
   /** Whether the code is there, so that the screen draws its first frame straight away. */
   readonly loaded: boolean;
+  /** Calls back whenever the load has moved on; returns a remover. */
+  subscribe(listener: () => void): () => void;
   /** The screen: drawn at once where the code is there, else the fallback until it arrives. */
   Screen: (props: P) => ReactNode;
 }
@@ -83,6 +85,7 @@ export function lazyScreen<P extends object>(
     get loaded() {
       return component !== null;
     },
+    subscribe,
     Screen,
   };
 }

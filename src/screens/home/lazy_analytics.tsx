@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useSyncExternalStore, type Ref } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
@@ -43,9 +43,15 @@ export const analyticsPanel = lazyScreen<AnalyticsProps>(
 
 const noRetry = () => {};
 
-/** The panel as the home screen mounts it, hidden: its code is asked for only once it is shown. */
+const isLoaded = () => analyticsPanel.loaded;
+
+/**
+ * The panel as the home screen mounts it, hidden: its code is asked for once it is shown, or once the
+ * page is idle; with the code there, the panel is built, so that its first show finds it ready.
+ */
 export function Analytics(props: AnalyticsProps) {
   const state = useWatch(CardStateContext);
-  if (state.showAnalytics || analyticsPanel.loaded) return <analyticsPanel.Screen {...props} />;
+  const loaded = useSyncExternalStore(analyticsPanel.subscribe, isLoaded);
+  if (state.showAnalytics || loaded) return <analyticsPanel.Screen {...props} />;
   return <AnalyticsFallback {...props} failed={false} retry={noRetry} />;
 }
