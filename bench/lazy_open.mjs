@@ -2,7 +2,7 @@
 // the frame that paints the screen's own content (not its placeholder), beside the bare page's tap to
 // its own change painted. Once right as today's cards show (the tap itself starts the code's load) and
 // once after the page has been idle (the code is already there), at 1x and 4x CPU.
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document, requestAnimationFrame, requestIdleCallback, MutationObserver */
 import { beside } from './stats.mjs';
 
 /** Runs in the page: times the next tap to the paint of the first frame where `selector` matches. */
@@ -92,8 +92,10 @@ async function firstOpens(context, origin, screen, { rate, idle, loads }) {
       if (idle) {
         // A build that loads everything with the page has no such file: it then waits 2 s.
         await Promise.race([chunkLoaded, page.waitForTimeout(2000)]);
-        // The load is answered; its module runs in the idle moment right after.
-        await page.waitForTimeout(300);
+        // The code is there; the page then builds what it brought, and is idle once that is done.
+        await page.evaluate(
+          () => new Promise((idle) => requestIdleCallback(() => requestIdleCallback(() => idle()))),
+        );
       }
       await page.evaluate(armFirstFrame, screen.shown);
       await page.getByRole('button', { name: screen.button, exact: true }).tap();

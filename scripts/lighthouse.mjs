@@ -1,5 +1,6 @@
 // Audits the built app with Lighthouse in its mobile mode on the Chromium the tests use:
 // `npm run audit:lighthouse` (build first). Fails when a score is under the bar or the app is not installable.
+/* global window */
 import { mkdir, writeFile } from 'node:fs/promises';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from './find_chromium.mjs';
@@ -65,6 +66,49 @@ async function installabilityErrors(debuggingPort) {
   }
 }
 
+/**
+ * The element of the largest contentful paint and when it came, in a load at Lighthouse's CPU
+ * slowdown, beside when the page's scripts arrived: Lighthouse's own report of the element fails on
+ * this Chromium's traces.
+ */
+async function largestPaintElement(debuggingPort) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${debuggingPort}` });
+  try {
+    const page = await browser.newPage();
+    const session = await page.createCDPSession();
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluateOnNewDocument(() => {
+      const seen = [];
+      window.__largestPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = entry.element;
+          seen.push({
+            at: Math.round(entry.startTime),
+            element: element ? `${element.tagName.toLowerCase()}.${element.className}` : '(gone)',
+            text: element?.textContent?.slice(0, 40) ?? '',
+          });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' });
+    const figures = await page.evaluate(() => ({
+      paints: window.__largestPaints,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname,
+          endMs: Math.round(entry.responseEnd),
+        })),
+    }));
+    await page.close();
+    return figures;
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 function findings(lhr, category) {
   return lhr.categories[category].auditRefs
     .filter((ref) => ref.weight > 0)
@@ -120,6 +164,15 @@ try {
     `${paintOk ? 'ok  ' : 'LOW '} first contentful paint ${app.firstContentfulPaintMs} ms, ` +
       `blank page ${blank.firstContentfulPaintMs} ms: ${ratio.toFixed(2)}× (at most ${firstPaintBar}×)`,
   );
+
+  const largest = await largestPaintElement(chrome.port);
+  const last = largest.paints.at(-1);
+  if (last)
+    console.log(
+      `     largest contentful paint at 4× CPU: ${last.element} "${last.text}" at ${last.at} ms ` +
+        `(${largest.paints.length} candidates); scripts in by ` +
+        largest.scripts.map((script) => `${script.file} ${script.endMs} ms`).join(', '),
+    );
 
   const errors = await installabilityErrors(chrome.port);
   failed ||= errors.length > 0;
