@@ -384,7 +384,7 @@ test('the service worker precaches only files that a start loads, the page links
   const sound = '/assets/audio/combined_sound2.wav';
   // The screens a first screen does not draw: their code loads at their first open, which the
   // offline app must be able to serve too.
-  const pageScripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const pageScripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
   const lazy: string[] = [];
   for (const script of pageScripts) {
     const code = await (await page.request.get(script)).text();
