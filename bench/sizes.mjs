@@ -23,6 +23,18 @@ export function measureSizes(dist) {
   const wasm = assets.filter((f) => f.endsWith('.wasm')).map((f) => `assets/${f}`);
   const sum = (paths) => paths.reduce((total, p) => total + gz(p), 0);
 
+  // What the page's scripts load only when a later screen first opens (or the page is idle).
+  const lazy = [
+    ...new Set(
+      pageScripts.flatMap((path) =>
+        [
+          ...read(path)
+            .toString()
+            .matchAll(/import\(`\.\/([^`]+\.js)`\)/g),
+        ].map((m) => `assets/${m[1]}`),
+      ),
+    ),
+  ];
   const pageJs = sum(pageScripts);
   const workerJs = sum(worker);
   const wasmGz = sum(wasm);
@@ -43,6 +55,9 @@ export function measureSizes(dist) {
     firstLoadPageJsGzipKB: kb(pageJs),
     workerJsGzipKB: kb(workerJs),
     firstLoadAllJsGzipKB: kb(pageJs + workerJs),
+    lazyJsGzipKB: Object.fromEntries(
+      lazy.map((path) => [path.replace(/^assets\//, ''), kb(gz(path))]),
+    ),
     wasmGzipKB: kb(wasmGz),
     wasmRawKB: kb(wasm.reduce((t, p) => t + read(p).length, 0)),
     pageGzipKB: kb(gz('index.html')),
