@@ -107,7 +107,12 @@ export function preloadWhenIdle(screens: readonly Pick<LazyScreen<never>, 'prelo
   idle(run);
 }
 
-function idle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 3000 });
-  else setTimeout(callback, 500);
+/** Calls back in an idle moment of the page (a browser without idle callbacks waits a moment); returns a canceller. */
+export function idle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(callback, 500);
+  return () => clearTimeout(timer);
 }

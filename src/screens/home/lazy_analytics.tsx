@@ -1,8 +1,8 @@
-import { useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useState, useSyncExternalStore, type Ref } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
-import { lazyScreen, type LazyFallbackProps } from '../lazy_screen';
+import { idle, lazyScreen, type LazyFallbackProps } from '../lazy_screen';
 
 interface AnalyticsProps {
   id?: string;
@@ -47,11 +47,16 @@ const isLoaded = () => analyticsPanel.loaded;
 
 /**
  * The panel as the home screen mounts it, hidden: its code is asked for once it is shown, or once the
- * page is idle; with the code there, the panel is built, so that its first show finds it ready.
+ * page is idle; with the code there, the panel is built hidden, so that its first show finds it ready.
  */
 export function Analytics(props: AnalyticsProps) {
   const state = useWatch(CardStateContext);
   const loaded = useSyncExternalStore(analyticsPanel.subscribe, isLoaded);
-  if (state.showAnalytics || loaded) return <analyticsPanel.Screen {...props} />;
+  // Built hidden in an idle moment only: code that a touch asked for must not hold up what it opens.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (loaded && !built) return idle(() => setBuilt(true));
+  }, [loaded, built]);
+  if (state.showAnalytics || built) return <analyticsPanel.Screen {...props} />;
   return <AnalyticsFallback {...props} failed={false} retry={noRetry} />;
 }
