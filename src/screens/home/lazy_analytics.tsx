@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type Ref } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore, type Ref } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { useWatch } from '../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
@@ -55,7 +55,8 @@ export function Analytics(props: AnalyticsProps) {
   // Built hidden in an idle moment only: code that a touch asked for must not hold up what it opens.
   const [built, setBuilt] = useState(false);
   useEffect(() => {
-    if (loaded && !built) return idle(() => setBuilt(true));
+    // A transition, so the build yields to the browser between its pieces: no long task.
+    if (loaded && !built) return idle(() => startTransition(() => setBuilt(true)));
   }, [loaded, built]);
   if (state.showAnalytics || built) return <analyticsPanel.Screen {...props} />;
   return <AnalyticsFallback {...props} failed={false} retry={noRetry} />;
