@@ -3,17 +3,66 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const root = import.meta.dirname;
+
+// Every recommended hooks rule is an error: a warning would pass --max-warnings=0 only by luck.
+const hooksRules = Object.fromEntries(
+  Object.keys(reactHooks.configs.flat['recommended-latest'].rules).map((name) => [name, 'error']),
+);
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'public/assets',
+    ],
+  },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        // Each tsconfig is its own program: the page, the worker, the unit tests, and Node's
+        // side (config, build, e2e, bench, scripts). A file is read in the first that holds it.
+        project: [
+          './tsconfig.json',
+          './tsconfig.worker.json',
+          './tsconfig.test.json',
+          './tsconfig.node.json',
+          './tsconfig.js.json',
+        ],
+        tsconfigRootDir: root,
+      },
+    },
+  },
+  {
+    rules: {
+      // An async function with no await is how a stand-in for a promise-returning call (a fake
+      // in a test, a channel run in one process) turns a throw into a rejection, as its callers
+      // expect of the real one.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
+    rules: hooksRules,
+  },
+  {
+    // Plain JavaScript has no types to check against: each parameter is `any`, so the unsafe-any
+    // rules would flag every use of one. The promise rules still hold there.
+    files: ['**/*.{js,mjs}'],
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {
@@ -23,6 +72,14 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'build/**', 'scripts/**', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    // Tests and the bench wrap the browser's own methods (play, click, request) and call the
+    // original they took off the prototype with `.call(this)`, which this rule cannot follow.
+    files: ['e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
   },
 );

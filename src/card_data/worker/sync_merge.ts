@@ -190,7 +190,7 @@ function readDeviceRows(
     // A copy saved by a device that never synced: nothing to merge, nothing wrong.
     if (Number(hasRows) === 0) return { rows: [], skipped: 0 };
     if (Number(copy.selectValue(`SELECT count(*) FROM "${syncCardTable}"`)) > copyLimits.rows)
-      throw Object.assign(new Error('tooLarge'), { refusal: 'tooLarge' as CopyRefusal });
+      throw Object.assign(new Error('tooLarge'), { refusal: 'tooLarge' });
     const guarded = syncColumns.map((c) =>
       ['date', 'title', 'device'].includes(c)
         ? `CASE WHEN typeof(${c}) = 'text' AND octet_length(${c}) <= ${3 * maxTitleLength} THEN ${c} END`
@@ -214,7 +214,7 @@ function readDeviceRows(
       statement.finalize();
     }
     if (performance.now() > deadline)
-      throw Object.assign(new Error('tooSlow'), { refusal: 'tooSlow' as CopyRefusal });
+      throw Object.assign(new Error('tooSlow'), { refusal: 'tooSlow' });
     return { rows, skipped };
   } finally {
     copy.close();
@@ -405,8 +405,11 @@ export function mergeDeviceFiles(
 export function seenVersions(db: Sqlite3Database): Record<string, string> {
   if (!hasSyncTables(db)) return {};
   const seen: Record<string, string> = {};
-  for (const row of db.selectObjects(`SELECT address, etag FROM main."${syncSeenTable}"`)) {
-    seen[String(row.address)] = String(row.etag);
+  for (const { address, etag } of db.selectObjects(
+    `SELECT address, etag FROM main."${syncSeenTable}"`,
+  )) {
+    // The table came with the device's data: a value of another kind names no file.
+    if (typeof address === 'string' && typeof etag === 'string') seen[address] = etag;
   }
   return seen;
 }

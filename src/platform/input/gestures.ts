@@ -54,27 +54,27 @@ export function useGestures(handlers: GestureHandlers) {
   );
 
   return {
-    onPointerDown(event: PointerEvent<Element>) {
+    onPointerDown: (event: PointerEvent<Element>) => {
       if (event.button !== 0) return;
       event.stopPropagation();
       gestureTarget = event.target as Element;
       tracker.down(event);
     },
-    onPointerMove(event: PointerEvent<Element>) {
+    onPointerMove: (event: PointerEvent<Element>) => {
       if (!tracker.isTracking(event.pointerId)) return;
       event.stopPropagation();
       if (tracker.move(event)) {
-        (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture?.(event.pointerId);
       }
     },
-    onPointerUp(event: PointerEvent<Element>) {
+    onPointerUp: (event: PointerEvent<Element>) => {
       if (tracker.isTracking(event.pointerId)) event.stopPropagation();
       tracker.up(event);
     },
-    onPointerCancel(event: PointerEvent<Element>) {
+    onPointerCancel: (event: PointerEvent<Element>) => {
       tracker.cancel(event);
     },
-    onClick(event: MouseEvent<Element>) {
+    onClick: (event: MouseEvent<Element>) => {
       event.stopPropagation();
       // Keyboard activation (Enter, Space) arrives as a click with no pointer behind it.
       if (event.detail === 0) latest.current.onTap?.({ byPointer: false });

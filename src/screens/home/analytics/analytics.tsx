@@ -117,7 +117,7 @@ export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) 
               // The click goes on to the panel, which closes the right bar as for any tap on it.
               onClick={() => turnTo(index)}
             >
-              <PageViewAnimationSmallCircle pageType={type} shownPage={page} />
+              <PageViewAnimationSmallCircle current={index === page} />
             </button>
           ))}
         </div>
@@ -129,12 +129,8 @@ export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) 
 }
 
 /** One page dot: wide and golden for the page shown. */
-export function PageViewAnimationSmallCircle(props: {
-  pageType: DisplayChartItemType;
-  shownPage: number;
-}) {
-  const current = props.pageType === props.shownPage;
-  return <span className={current ? 'page-dot page-dot-current' : 'page-dot'} />;
+export function PageViewAnimationSmallCircle(props: { current: boolean }) {
+  return <span className={props.current ? 'page-dot page-dot-current' : 'page-dot'} />;
 }
 
 const weekLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
