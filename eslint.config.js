@@ -54,6 +54,13 @@ export default tseslint.config(
     rules: hooksRules,
   },
   {
+    // The screens act through CardState's setters (`state.showAnalytics = true`): each one is an
+    // action that notifies the watchers, not a change to a frozen value, which is all this rule
+    // can see in an assignment to what a hook returned.
+    files: ['src/screens/**/*.tsx'],
+    rules: { 'react-hooks/immutability': 'off' },
+  },
+  {
     // Plain JavaScript has no types to check against: each parameter is `any`, so the unsafe-any
     // rules would flag every use of one. The promise rules still hold there.
     files: ['**/*.{js,mjs}'],

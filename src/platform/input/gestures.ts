@@ -1,4 +1,4 @@
-import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { cancelAllDrags, DragTracker } from './drag_tracker';
 
 /** A horizontal drag update: the movement since the last one, in logical pixels (negative: leftwards). */
@@ -34,7 +34,10 @@ export function cancelActivePointerGestures(): void {
  */
 export function useGestures(handlers: GestureHandlers) {
   const latest = useRef(handlers);
-  latest.current = handlers;
+  // Taken up as the element commits, so a render that is thrown away leaves the handlers alone.
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
   const [tracker] = useState(
     () =>
       new DragTracker(

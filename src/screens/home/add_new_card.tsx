@@ -161,6 +161,8 @@ function useHeadingScale(panel: RefObject<HTMLDivElement | null>, length: number
       }),
     );
     const next = longest > 0 ? Math.min(1, (length - headingInset) / longest) : 1;
+    // The fit is known only once the text is laid out; set before the frame is painted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (Math.abs(next - scale) > 0.005) setScale(next);
   }, [panel, length, scale]);
   return scale;

@@ -29,7 +29,13 @@ function pageName(index: number): string {
 const panelPadding = 10;
 
 /** The panel that charts stored days: four pages, their dots, and the selector of the page shown. */
-export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) {
+export function Analytics({
+  id: panelId,
+  regionRef,
+}: {
+  id?: string;
+  regionRef?: Ref<HTMLElement>;
+}) {
   const state = useWatch(CardStateContext);
   const { W, H } = useScreenMetrics();
   const page = state.analyticsPage;
@@ -76,8 +82,8 @@ export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) 
   };
   return (
     <section
-      ref={props.regionRef}
-      id={props.id}
+      ref={regionRef}
+      id={panelId}
       // Taken by the keys as the panel is entered, so that its name is heard (see useTabOrderAfter).
       tabIndex={-1}
       className="analytics"
