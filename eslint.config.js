@@ -10,6 +10,16 @@ const hooksRules = Object.fromEntries(
   Object.keys(reactHooks.configs.flat['recommended-latest'].rules).map((name) => [name, 'error']),
 );
 
+/** An import of any of `folders` (a path inside src) is refused, with `why` as the message. */
+function refuse(folders, why) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: folders.flatMap((f) => [`**/${f}`, `**/${f}/**`]), message: why }] },
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,6 +62,25 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: hooksRules,
+  },
+  // Which way the layers lean: a screen is made of widgets and acts on the state; the state and the
+  // widgets know no screen; the browser's layer and the store know no card and no screen.
+  {
+    files: ['src/widgets/**'],
+    rules: refuse(['screens'], 'A widget is drawn by screens and never imports one.'),
+  },
+  {
+    // A test of the state may load through a screen's loader; the state itself never does.
+    files: ['src/card_state*.ts', 'src/models/**'],
+    ignores: ['**/*.test.ts'],
+    rules: refuse(['screens'], 'The state never imports a screen: a screen registers with it.'),
+  },
+  {
+    files: ['src/platform/**', 'src/database/**'],
+    rules: refuse(
+      ['screens', 'models', 'card_state*'],
+      'The platform and the store serve the cards and never import them nor a screen.',
+    ),
   },
   {
     // The screens act through CardState's setters (`state.showAnalytics = true`): each one is an

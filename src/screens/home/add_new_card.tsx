@@ -17,7 +17,7 @@ import { FittedBox } from '../../platform/fitted_box';
 import { focusSoon, useOffOnceUnfocused } from '../../platform/navigation/focus';
 import { useGestures } from '../../platform/input/gestures';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
-import { homeFocusHandoff } from './focus_handoff';
+import { homeFocusHandoff } from '../../widgets/focus_handoff';
 import './add_new_card.css';
 
 /** A touch on the field or a slider is theirs alone: it does not reach the panel's tap. */

@@ -28,7 +28,7 @@ import {
   tabStorage,
   type ResumedCountdown,
 } from './kept_countdown';
-import { CustomIconButtonStyle } from './custom_icon_button_style';
+import { CustomIconButtonStyle } from '../../widgets/custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { useOnRouteLeave, useOnRouteOpened } from './route_leaving';
