@@ -470,8 +470,11 @@ export function mergeDeviceFiles(
 export function seenVersions(db: Sqlite3Database): Record<string, string> {
   if (!hasSyncTables(db)) return {};
   const seen: Record<string, string> = {};
-  for (const row of db.selectObjects(`SELECT address, etag FROM main."${syncSeenTable}"`)) {
-    seen[String(row.address)] = String(row.etag);
+  for (const { address, etag } of db.selectObjects(
+    `SELECT address, etag FROM main."${syncSeenTable}"`,
+  )) {
+    // The table came with the device's data: a value of another kind names no file.
+    if (typeof address === 'string' && typeof etag === 'string') seen[address] = etag;
   }
   return seen;
 }

@@ -261,6 +261,6 @@ if (storage && typeof addEventListener === 'function') {
   // Back from the back/forward cache, whose entry let its worker go with these writes unanswered: they
   // are this page's to send again, as a reload's would be.
   addEventListener('pageshow', (event) => {
-    if ((event as PageTransitionEvent).persisted) takeOverWrites();
+    if (event.persisted) takeOverWrites();
   });
 }
