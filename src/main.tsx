@@ -1,6 +1,6 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CardState } from './card_state';
+import { CardState, registerTimerScreen } from './card_state';
 import { CardStateContext } from './card_state_scope';
 import { createAnimationFrameDriver } from './platform/animation/frame_driver_browser';
 import { setAppFrameDriver } from './platform/animation/ticker';
@@ -15,13 +15,14 @@ import { lockPortrait } from './platform/device/orientation';
 import { ScreenMetricsScope } from './platform/device/screen_metrics';
 import { keptSyncSettings } from './platform/sync/sync_settings';
 import { hasPendingConnect } from './platform/sync/sync_policy';
-import { dataRouteName } from './screens/data/data_route';
+import { dataRouteName, onboardingRouteName } from './screen_navigation/route_names';
 import { Home } from './screens/home/home_screen';
 import { analyticsPanel } from './screens/home/lazy_analytics';
 import { NewDayScope } from './screens/home/new_day';
 import { lazyScreen, preloadWhenIdle } from './screens/lazy_screen';
-import { onboardingRouteName } from './screens/onboarding/onboarding_route';
+
 import { PageFallback } from './screens/page_fallback';
+import { SecondScreen } from './screens/second/second_screen';
 import { DB } from './database_helper';
 import { startDatabase } from './start_database';
 import './styles.css';
@@ -31,6 +32,8 @@ function createHomeState(): CardState {
   state.resetNewVariables();
   return state;
 }
+
+registerTimerScreen((card) => <SecondScreen cardModel={card} />);
 
 // The first screen draws none of these: each loads at its first open, or once the page is idle.
 const dataScreen = lazyScreen(

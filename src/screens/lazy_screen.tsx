@@ -14,7 +14,7 @@ export interface LazyScreen<P extends object> {
   /** Whether the code is there, so that the screen draws its first frame straight away. */
   readonly loaded: boolean;
   /** Calls back whenever the load has moved on; returns a remover. */
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
   /** The screen: drawn at once where the code is there, else the fallback until it arrives. */
   Screen: (props: P) => ReactNode;
 }

@@ -10,22 +10,22 @@ interface AnalyticsProps {
 }
 
 /** The panel's own region, empty while its charts' code is on its way (or says it could not come). */
-function AnalyticsFallback(props: AnalyticsProps & LazyFallbackProps) {
+function AnalyticsFallback({ id, regionRef, failed, retry }: AnalyticsProps & LazyFallbackProps) {
   const { W, H } = useScreenMetrics();
   return (
     <section
-      ref={props.regionRef}
-      id={props.id}
+      ref={regionRef}
+      id={id}
       tabIndex={-1}
       className="analytics"
       aria-label="Analytics"
-      aria-busy={!props.failed}
+      aria-busy={!failed}
       style={{ width: 0.76 * W, height: H, padding: 10 }}
     >
-      {props.failed && (
+      {failed && (
         <p role="alert" className="page-fallback-text">
           The charts could not be loaded.{' '}
-          <button type="button" className="page-fallback-button" onClick={props.retry}>
+          <button type="button" className="page-fallback-button" onClick={retry}>
             Try again
           </button>
         </p>

@@ -8,7 +8,7 @@ import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { AnimatingCrosshair } from '../../widgets/animating_crosshair';
 import { crosshairSide } from '../../widgets/crosshair_motion';
 import { crosshairCorner, OnboardingGame } from './onboarding_game';
-import { onboardingRouteName } from './onboarding_route';
+import { onboardingRouteName } from '../../screen_navigation/route_names';
 import './onboarding_screen_2.css';
 
 /** logical pixels of the arrow symbol */
