@@ -5,8 +5,6 @@ import { checkCopy, type CopyReading } from './copy_check';
 import { cardKey, planMerge, type CardRow, type MergePlan } from './merge_rules';
 import type {
   CopyInspection,
-  Request,
-  ResultOf,
   CopyRefusal,
   DataSummary,
   RestoreOutcome,
@@ -211,41 +209,4 @@ export function undoRestore(sqlite3: Sqlite3Static, db: Sqlite3Database): { undo
 /** Lets the rows kept for "Undo the restore" go: a card changed since. */
 export function releaseUndo(db: Sqlite3Database): void {
   if (hasTable(db, undoTable)) db.exec(`DROP TABLE "${undoTable}"`);
-}
-
-/** The requests of "Your data" that only read: they keep the read cache and need no save. */
-export type CopyRead = Extract<
-  Request,
-  { type: 'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' }
->;
-
-export function isCopyRead(request: Request): request is CopyRead {
-  return (
-    request.type === 'dataSummary' ||
-    request.type === 'exportCopy' ||
-    request.type === 'exportSpreadsheet' ||
-    request.type === 'inspectCopy'
-  );
-}
-
-export function answerCopyRead(
-  sqlite3: Sqlite3Static,
-  db: Sqlite3Database,
-  place: StorePlace,
-  request: CopyRead,
-): ResultOf[CopyRead['type']] {
-  switch (request.type) {
-    case 'dataSummary':
-      return summarize(db, place);
-    case 'exportCopy':
-      return exportCopy(sqlite3, db);
-    case 'exportSpreadsheet':
-      return exportSpreadsheet(db);
-    case 'inspectCopy':
-      return inspectCopy(sqlite3, db, request.bytes);
-    default: {
-      const unknown: never = request;
-      throw new Error(`unknown request ${JSON.stringify(unknown)}`);
-    }
-  }
 }
