@@ -6,7 +6,7 @@ import { maxTitleLength } from '../../models/card_limits';
 import { openChecked, refusalOf } from './copy_check';
 import { copyLimits } from '../shared/copy_limits';
 import { exportCopy } from './data_copy';
-import { isDateText } from './merge_rules';
+import { isDateText } from '../shared/card_row';
 import type {
   CopyRefusal,
   DeviceFileData,

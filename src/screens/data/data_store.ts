@@ -5,10 +5,7 @@ import type { Request, ResultOf } from '../../database/shared/protocol';
 
 export { maxCopyBytes } from '../../card_data/shared/copy_limits';
 
-type Fields<T extends CardDataVerb> = Omit<
-  Extract<Request, { type: T }>,
-  'id' | 'path' | 'type'
->;
+type Fields<T extends CardDataVerb> = Omit<Extract<Request, { type: T }>, 'id' | 'path' | 'type'>;
 
 /** Sends one request of the screen to the worker; it follows the open and every write before it. */
 export async function dataRequest<T extends CardDataVerb>(
