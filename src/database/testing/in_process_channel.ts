@@ -18,8 +18,8 @@ export interface InProcessChannel extends Channel {
     problem?: StoreProblem,
     flags?: Pick<ErrorData, 'storageFull' | 'mayHaveLanded'>,
   ): void;
-  /** the storage quota refuses a file operation of the next request, as the worker's watch notes it */
-  refuseQuota(): void;
+  /** the storage quota refuses a file operation of the next request run, as the worker's watch notes it */
+  refuseQuotaNext(): void;
 }
 
 /** A store of plain in-memory databases, one per path, durable as soon as committed. */
@@ -48,14 +48,17 @@ export async function createInProcessChannel(
   const failures: { type: Request['type']; error: ErrorData }[] = [];
   /** the failures injected into requests received, answered in the handler's place */
   const injected = new WeakMap<Request, ErrorData>();
+  let quotaRefused = false;
+  let refuseQuota = false;
   const handler: RequestHandler = {
     handle(request) {
+      quotaRefused ||= refuseQuota;
+      refuseQuota = false;
       const error = injected.get(request);
       return error ? Promise.resolve({ id: request.id, ok: false, error }) : real.handle(request);
     },
     rest: () => real.rest(),
   };
-  let quotaRefused = false;
   const loop = createRequestLoop({
     handler: () => Promise.resolve(handler),
     // Replies arrive later and as copies, as they do from a worker.
@@ -77,8 +80,8 @@ export async function createInProcessChannel(
       const error = { name: 'Error', message, ...(problem && { problem }), ...flags };
       failures.push({ type, error });
     },
-    refuseQuota() {
-      quotaRefused = true;
+    refuseQuotaNext() {
+      refuseQuota = true;
     },
     postMessage(request: Request) {
       channel.received.push(request);
