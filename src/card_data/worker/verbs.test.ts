@@ -6,7 +6,7 @@ describe('the table of verbs', () => {
   it('has a function for each verb, and the type check holds it to every verb and its kind', () => {
     const verbs = Object.keys(cardDataVerbs) as CardDataVerb[];
     expect(Object.keys(cardDataVerbRuns).sort()).toEqual([...verbs].sort());
-    const { dataSummary: _dropped, ...withoutOne } = cardDataVerbRuns;
+    const withoutOne: Omit<typeof cardDataVerbRuns, 'dataSummary'> = cardDataVerbRuns;
     // @ts-expect-error a table without one of the verbs
     const missing: typeof cardDataVerbRuns = withoutOne;
     const wrongKind: typeof cardDataVerbRuns = {
