@@ -52,8 +52,8 @@ export async function serveStorePage(session, outDir = process.env.QUORVIX_OUT_D
 }
 
 /**
- * Creates the table the way the app does when the file is new, then inserts the rows in transactions
- * of 5000. `page` is a test runner's page showing the store page. Resolves with the milliseconds taken.
+ * Creates the table with the app's own statement when the file is new, then inserts the rows in
+ * transactions of 5000. `page` is a test runner's page showing the store page. Resolves with the milliseconds taken.
  */
 export async function seedInPage(page, rows) {
   await page.waitForFunction(() => 'storeRequest' in window);

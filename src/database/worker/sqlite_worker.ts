@@ -1,4 +1,5 @@
-// The database worker: owns SQLite and its store; answers requests in arrival order.
+// The database worker: owns SQLite and its store; its loop (request_loop.ts) answers requests in
+// arrival order.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { openImageShelf, openImageShelfIfMade } from './stores/image_shelf';
