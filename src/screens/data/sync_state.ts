@@ -142,6 +142,8 @@ export class SyncState extends ChangeNotifier {
       this.again = false;
       const settings = this.settings;
       if (!settings) return;
+      // What "Connect" found was true of its own sync; the status line speaks for each one after it.
+      this.connectMessage = null;
       this.status = { kind: 'syncing' };
       this.notifyListeners();
       const outcome = await this.runOnce(settings);
