@@ -11,8 +11,7 @@ import type { DragUpdate } from './platform/input/gestures';
 import type { NavigatorHandle } from './platform/navigation/navigator';
 import { isStorageFull, storeProblemOf, type StoreProblem } from './database/page/store_problem';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
-import { dataRouteName } from './screens/data/data_route';
-import { SecondScreen } from './screens/second/second_screen';
+import { dataRouteName } from './screen_navigation/route_names';
 import { CardTile } from './widgets/card_tile';
 
 /** Runs an operation that the user started and nobody awaits; a failure goes to the debug console. */
@@ -655,8 +654,17 @@ function sameRow(a: CardJson, b: CardJson): boolean {
   return a.score === b.score && a.goal === b.goal && a.minutes === b.minutes;
 }
 
+// The timer screen is handed in at start, so that the state never imports a screen.
+let timerScreenOf: ((card: CardModel) => ReactElement) | null = null;
+
+/** Names what opening a card's timer shows. */
+export function registerTimerScreen(screenOf: (card: CardModel) => ReactElement): void {
+  timerScreenOf = screenOf;
+}
+
 function openTimerScreen(card: CardModel, context: NavigatorHandle): void {
-  context.push(new SecondScreenNavigation(createElement(SecondScreen, { cardModel: card })));
+  if (!timerScreenOf) throw new Error('no timer screen registered');
+  context.push(new SecondScreenNavigation(timerScreenOf(card)));
 }
 
 function textOf(element: unknown): string {

@@ -2,7 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
-  useRef,
+  useState,
   useSyncExternalStore,
   type Context,
   type ReactNode,
@@ -29,22 +29,17 @@ export function ChangeNotifierScope<T extends ChangeNotifier>(props: {
   children: ReactNode;
 }) {
   const { context, create, children } = props;
-  const scope = useRef<{ object: T | null; handle: NotifierScope<T> } | null>(null);
-  if (!scope.current) {
-    const holder: { object: T | null; handle: NotifierScope<T> } = {
-      object: null,
-      handle: { lookUp: () => (holder.object ??= create()) },
+  const [holder] = useState(() => {
+    let object: T | null = null;
+    const handle: NotifierScope<T> = { lookUp: () => (object ??= create()) };
+    const dispose = () => {
+      object?.dispose();
+      object = null;
     };
-    scope.current = holder;
-  }
-  useEffect(() => {
-    const holder = scope.current;
-    return () => {
-      holder?.object?.dispose();
-      if (holder) holder.object = null;
-    };
-  }, []);
-  return <context.Provider value={scope.current.handle}>{children}</context.Provider>;
+    return { handle, dispose };
+  });
+  useEffect(() => holder.dispose, [holder]);
+  return <context.Provider value={holder.handle}>{children}</context.Provider>;
 }
 
 /** The nearest scope's object; the element redraws after each of its notifications. */

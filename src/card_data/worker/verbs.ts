@@ -37,13 +37,13 @@ export interface VerbContext {
    * Runs `work` as a write: the kept reads are dropped, and what it committed is made durable before
    * the verb is answered. A verb of kind `write` runs its changes through this.
    */
-  write<T>(work: () => T): Promise<T>;
+  write: <T>(work: () => T) => Promise<T>;
 }
 
 /** What a verb beside the queue is given: a way into the queue for its own steps, and the network. */
 export interface BesideContext {
   /** Runs one request of the queue behind every request sent before it; rejects with its error. */
-  inQueue<V extends QueuedVerb>(request: Omit<VerbRequest<V>, 'id'>): Promise<VerbResult<V>>;
+  inQueue: <V extends QueuedVerb>(request: Omit<VerbRequest<V>, 'id'>) => Promise<VerbResult<V>>;
   network: SyncNetwork;
 }
 

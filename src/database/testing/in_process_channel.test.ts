@@ -24,7 +24,7 @@ function ask(channel: InProcessChannel, body: Body, id: number): Promise<Reply> 
         resolve(event.data);
       } else previous?.(event);
     };
-    channel.postMessage({ ...body, id } as Request);
+    channel.postMessage({ ...body, id });
   });
 }
 

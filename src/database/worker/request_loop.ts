@@ -18,13 +18,13 @@ export const restAfterMs = 1000;
 
 export interface RequestLoopOptions {
   /** The handler, made at the first request; a rejection is answered as a store that cannot open. */
-  handler(): Promise<RequestHandler>;
+  handler: () => Promise<RequestHandler>;
   /** Sends a reply to the page. */
-  post(reply: Reply): void;
+  post: (reply: Reply) => void;
   /** what a verb beside the queue reaches the network with */
   network: SyncNetwork;
   /** Whether the storage quota refused a file operation since the last call (`quota_watch`). */
-  takeQuotaRefusal(): boolean;
+  takeQuotaRefusal: () => boolean;
 }
 
 export interface RequestLoop {

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/input/keyboard';
 import { PageMain, useIsFirstPage, useNavigator } from '../../platform/navigation/navigator';
-import { CustomIconButtonStyle } from '../second/custom_icon_button_style';
+import { CustomIconButtonStyle } from '../../widgets/custom_icon_button_style';
 import { browserDataPlatform, useFilePicker } from './browser_platform';
-import { dataRouteName } from './data_route';
+import { dataRouteName } from '../../screen_navigation/route_names';
 import { DataState, type DataPlatform } from './data_state';
 import { heldText, installHint, persistTexts, placeTexts, sizeText } from './data_texts';
 import { SyncSection } from './sync_section';

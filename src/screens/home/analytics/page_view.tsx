@@ -54,11 +54,15 @@ export function PageView(props: {
   const { pages, page, pageWidth, height } = props;
   const [, redraw] = useReducer((frame: number) => frame + 1, 0);
   const onPageChange = useRef(props.onPageChange);
-  onPageChange.current = props.onPageChange;
+  useLayoutEffect(() => {
+    onPageChange.current = props.onPageChange;
+  });
   // The page the view turns to because the caller asked; pages passed on the way are not reported.
   const following = useRef<number | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const [scroller] = useState(
+    // The scroller calls back on input and on its frames, never while it is being made.
+    // eslint-disable-next-line react-hooks/refs
     () =>
       new WheelScroller({
         itemCount: pages.length,
