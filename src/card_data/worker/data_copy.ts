@@ -16,10 +16,10 @@ import type {
 } from '../../database/shared/protocol';
 import { toCsv, toSpreadsheetFile } from './spreadsheet';
 import { inTransaction } from '../../database/worker/transaction';
+import { hasTable, undoTable } from './restore_undo';
 
 const table = `"${cardTable}"`;
-/** the rows as they were before the last restore, in the store's own file, until a card changes */
-export const undoTable = 'Restore_Undo';
+export { releaseUndo, undoTable } from './restore_undo';
 
 type Rows = Record<string, SqlValue>[];
 
@@ -55,14 +55,6 @@ function rowsHeld(db: Sqlite3Database, schema: string): RowsHeld {
     days: Number(row?.days ?? 0),
     since: typeof row?.since === 'string' ? row.since : null,
   };
-}
-
-function hasTable(db: Sqlite3Database, name: string): boolean {
-  const found = db.selectValue(
-    "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = ?",
-    [name],
-  );
-  return Number(found) > 0;
 }
 
 /** What the store holds, the file's size and where it lives. */
@@ -208,9 +200,4 @@ export function undoRestore(sqlite3: Sqlite3Static, db: Sqlite3Database): { undo
     },
     mayHaveLanded,
   );
-}
-
-/** Lets the rows kept for "Undo the restore" go: a card changed since. */
-export function releaseUndo(db: Sqlite3Database): void {
-  if (hasTable(db, undoTable)) db.exec(`DROP TABLE "${undoTable}"`);
 }

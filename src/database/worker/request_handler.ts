@@ -17,9 +17,11 @@ import type {
   StoreRequest,
 } from '../shared/protocol';
 import { cardDataVerbs, type QueuedVerb, type VerbRequest } from '../../card_data/shared/verbs';
-import { releaseUndo } from '../../card_data/worker/data_copy';
-import { watchCardWrites } from '../../card_data/worker/sync_merge';
-import { queuedRun, type VerbContext } from '../../card_data/worker/verbs';
+import { releaseUndo } from '../../card_data/worker/restore_undo';
+import { watchCardWrites } from '../../card_data/worker/sync_triggers';
+import { loadVerbTable } from '../../card_data/worker/verb_loader';
+import type { VerbContext } from '../../card_data/worker/verbs';
+import type * as VerbTable from '../../card_data/worker/verbs';
 import { inTransaction as inTransactionOf } from './transaction';
 import type { DatabaseStore } from './stores/store';
 
@@ -200,12 +202,12 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     }
   }
 
-  /** A card data verb, by its entry in the worker's table of verbs. */
-  function answerVerb(
+  /** A card data verb, by its entry in the worker's table of verbs (loaded in the verb's own turn). */
+  async function answerVerb(
     request: CardDataRequest,
     db: Sqlite3Database,
     cache: ResultCache,
-  ): ReturnType<typeof runVerb> {
+  ): Promise<Awaited<ReturnType<typeof runVerb>>> {
     if (cardDataVerbs[request.type].kind === 'beside')
       throw new Error(`${request.type} runs beside the queue, in the worker's loop`);
     const context: VerbContext = {
@@ -214,7 +216,8 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       place: store.place,
       write: (work) => keptWrite(request.path, db, cache, work),
     };
-    return runVerb(request as VerbRequest<QueuedVerb>, context);
+    const { queuedRun } = await loadVerbTable();
+    return runVerb(queuedRun, request as VerbRequest<QueuedVerb>, context);
   }
 
   /** The file's user version; a new file gets its creation statements first, in one transaction. */
@@ -360,7 +363,11 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
   };
 }
 
-function runVerb<V extends QueuedVerb>(request: VerbRequest<V>, context: VerbContext) {
+function runVerb<V extends QueuedVerb>(
+  queuedRun: typeof VerbTable.queuedRun,
+  request: VerbRequest<V>,
+  context: VerbContext,
+) {
   return queuedRun(request.type)(request, context);
 }
 

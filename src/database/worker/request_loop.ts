@@ -9,7 +9,8 @@ import {
   type QueuedVerb,
   type VerbRequest,
 } from '../../card_data/shared/verbs';
-import { besideRun, type BesideContext } from '../../card_data/worker/verbs';
+import { loadVerbTable } from '../../card_data/worker/verb_loader';
+import type { BesideContext } from '../../card_data/worker/verbs';
 import type { SyncNetwork } from '../../card_data/worker/sync_engine';
 import { OpenGate, toErrorData, withProblem, type RequestHandler } from './request_handler';
 
@@ -105,6 +106,7 @@ export function createRequestLoop({
       .then(async () => {
         let reply: Reply;
         try {
+          const { besideRun } = await loadVerbTable();
           const result = await besideRun(request.type)(request, { inQueue, network });
           reply = { id: request.id, ok: true, result };
         } catch (error) {
