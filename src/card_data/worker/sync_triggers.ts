@@ -91,4 +91,3 @@ export function watchCardWrites(db: Sqlite3Database): void {
   if (!hasSyncTables(db)) return;
   for (const sql of triggerStatements) db.exec(sql);
 }
-
