@@ -124,11 +124,18 @@ test('each lazily loaded screen opens for the first time with the network cut', 
     if (!response.fromServiceWorker()) fromNetwork.push(response.url());
   });
   again.on('request', (request) => {
-    if (/\/assets\/(data_screen|analytics|onboarding_screen_2)-/.test(request.url()))
+    if (/\/assets\/(data_screen|analytics|onboarding_screen_2|verbs)-/.test(request.url()))
       lazy.push(new URL(request.url()).pathname);
   });
   await again.goto('/#Data');
   await expect(again.getByRole('heading', { name: 'Your data' })).toBeVisible({ timeout: 15_000 });
+  // The worker's card data verbs come from a file of their own too, at their first use.
+  await again.evaluate(
+    () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
+  );
+  const saved = again.waitForEvent('download');
+  await again.getByRole('button', { name: 'Save a copy', exact: true }).tap();
+  expect((await saved).suggestedFilename()).toMatch(/\.db$/);
   await again.goto('/#OnboardingScreen2');
   await expect(again.getByRole('button', { name: 'Target' })).toBeVisible();
   await again.goto('/');
@@ -139,7 +146,7 @@ test('each lazily loaded screen opens for the first time with the network cut', 
   const panel = again.getByRole('region', { name: 'Analytics' });
   await expect(panel.getByRole('tablist', { name: 'Analytics pages' })).toBeVisible();
   // Each screen's code came from its own file, from the service worker's cache.
-  for (const name of ['data_screen', 'onboarding_screen_2', 'analytics'])
+  for (const name of ['data_screen', 'verbs', 'onboarding_screen_2', 'analytics'])
     expect(lazy.some((path) => path.includes(`/${name}-`))).toBe(true);
   expect(fromNetwork).toEqual([]);
   await second.close();
@@ -394,11 +401,15 @@ test('the service worker precaches only files that a start loads, the page links
   // The screens a first screen does not draw: their code loads at their first open, which the
   // offline app must be able to serve too.
   const pageScripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+  // So do the database worker's card data verbs, at the first verb.
+  const workerScripts = [...loaded].filter((path) => /\/assets\/sqlite_worker-/.test(path));
+  expect(workerScripts.length).toBeGreaterThan(0);
   const lazy: string[] = [];
-  for (const script of pageScripts) {
+  for (const script of [...pageScripts, ...workerScripts]) {
     const code = await (await page.request.get(script)).text();
     for (const m of code.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)) lazy.push(`/assets/${m[1]}`);
   }
+  expect(lazy.some((path) => /\/assets\/verbs-/.test(path))).toBe(true);
   expect(lazy.length).toBeGreaterThan(0);
   const used = new Set([
     ...loaded,
