@@ -1,4 +1,4 @@
-import { startTransition } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CardState } from './card_state';
 import { CardStateContext } from './card_state_scope';
@@ -64,14 +64,15 @@ function main(): void {
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
   const reactRoot = createRoot(root);
   // The static frame already shows; the first build yields to the browser between its pieces.
   startTransition(() =>
     reactRoot.render(
-      <AppErrorBoundary>
-        <App />
-      </AppErrorBoundary>,
+      <StrictMode>
+        <AppErrorBoundary>
+          <App />
+        </AppErrorBoundary>
+      </StrictMode>,
     ),
   );
 }

@@ -2,12 +2,13 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type Context,
   type ReactNode,
 } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import { afterNotifications, type ChangeNotifier } from './change_notifier';
 
 export interface NotifierScope<T extends ChangeNotifier> {
   /** the scope's object, made at the first lookup */
@@ -22,6 +23,12 @@ export function createNotifierContext<T extends ChangeNotifier>(name: string): N
   return context;
 }
 
+interface ScopeHolder<T extends ChangeNotifier> {
+  object: T | null;
+  mounted: boolean;
+  handle: NotifierScope<T>;
+}
+
 /** Hands one object to every element below; makes it lazily and disposes it when the scope goes. */
 export function ChangeNotifierScope<T extends ChangeNotifier>(props: {
   context: NotifierContext<T>;
@@ -29,19 +36,27 @@ export function ChangeNotifierScope<T extends ChangeNotifier>(props: {
   children: ReactNode;
 }) {
   const { context, create, children } = props;
-  const scope = useRef<{ object: T | null; handle: NotifierScope<T> } | null>(null);
+  const scope = useRef<ScopeHolder<T> | null>(null);
   if (!scope.current) {
-    const holder: { object: T | null; handle: NotifierScope<T> } = {
+    const holder: ScopeHolder<T> = {
       object: null,
+      mounted: false,
       handle: { lookUp: () => (holder.object ??= create()) },
     };
     scope.current = holder;
   }
   useEffect(() => {
     const holder = scope.current;
+    if (!holder) return;
+    holder.mounted = true;
     return () => {
-      holder?.object?.dispose();
-      if (holder) holder.object = null;
+      holder.mounted = false;
+      // Strict mode mounts again at once: only a scope still gone after that lets its object go.
+      queueMicrotask(() => {
+        if (holder.mounted) return;
+        holder.object?.dispose();
+        holder.object = null;
+      });
     };
   }, []);
   return <context.Provider value={scope.current.handle}>{children}</context.Provider>;
@@ -54,6 +69,57 @@ export function useWatch<T extends ChangeNotifier>(context: NotifierContext<T>):
   const object = scope.lookUp();
   useSyncExternalStore(object.subscribe, object.getVersion);
   return object;
+}
+
+/** Whether two selections hold the same entries, compared one by one. */
+export function sameEntries(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/** Keeps the latest selection, so that an equal one reads as unchanged and nothing redraws. */
+class Selection<T, S> {
+  private held: { value: S } | null = null;
+
+  constructor(
+    private readonly object: T,
+    readonly subscribe: (check: () => void) => () => void,
+  ) {}
+
+  read(select: (object: T) => S, isEqual: (a: S, b: S) => boolean): S {
+    const next = select(this.object);
+    if (this.held && isEqual(this.held.value, next)) return this.held.value;
+    this.held = { value: next };
+    return next;
+  }
+}
+
+/**
+ * What `select` picks from the nearest scope's object; the element redraws only where a notification
+ * changes it (by `isEqual`).
+ */
+export function useSelect<T extends ChangeNotifier, S>(
+  context: NotifierContext<T>,
+  select: (object: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  const scope = useContext(context);
+  if (!scope) throw new Error(`no ${context.displayName ?? 'notifier'} scope above this element`);
+  const object = scope.lookUp();
+  const selection = useMemo(
+    () =>
+      new Selection<T, S>(object, (check) => {
+        // At once, so a field's own change redraws it within its event (a controlled input keeps its
+        // text and caret), and again once the operation has finished, for what it wrote after notifying.
+        const stopNow = object.addListener(check);
+        const stopAfter = afterNotifications(object, check);
+        return () => {
+          stopNow();
+          stopAfter();
+        };
+      }),
+    [object],
+  );
+  return useSyncExternalStore(selection.subscribe, () => selection.read(select, isEqual));
 }
 
 /** The nearest scope's object without registering as a dependent. */
