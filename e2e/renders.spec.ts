@@ -5,6 +5,8 @@ import { seedAndOpenApp, todayText, type CardRow } from './support/store';
 interface Watch {
   renders: Record<string, number>;
   sent: { type: string; sql?: string }[];
+  /** the keys of session storage's writes */
+  stored: string[];
 }
 
 declare global {
@@ -17,7 +19,12 @@ declare global {
 /** Counts each element's redraws and each request the page sends its worker. */
 async function watchPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const watch: Watch = { renders: {}, sent: [] };
+    const watch: Watch = { renders: {}, sent: [], stored: [] };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (this === sessionStorage) watch.stored.push(key);
+      setItem.call(this, key, value);
+    };
     window.__watch = watch;
     window.__quorvixRenders = watch.renders;
     const post = Worker.prototype.postMessage;
@@ -42,6 +49,7 @@ async function countFromNow(page: Page): Promise<() => Promise<Watch>> {
     const watch = window.__watch!;
     for (const name of Object.keys(watch.renders)) delete watch.renders[name];
     watch.sent.length = 0;
+    watch.stored.length = 0;
   });
   return () => page.evaluate(() => structuredClone(window.__watch!));
 }
@@ -93,6 +101,7 @@ test('one score tap redraws the tile and the bar’s score, and asks only its wr
   expect(tap.sent.filter((r) => r.type === 'updateOrInsert')).toHaveLength(1);
   // The home screen's one reload of today's cards; a hidden chart asks nothing.
   expect(queries(tap)).toHaveLength(1);
+  expect(tap.stored).toHaveLength(1);
 });
 
 test('the analytics panel, once shown and hidden again, redraws and asks nothing at a score tap', async ({
