@@ -1,3 +1,4 @@
+import { useOwned } from '../../platform/owned';
 import { countRender } from '../../platform/render_count';
 import {
   memo,
@@ -57,8 +58,7 @@ export function Home() {
     { duration: addPanelMs },
     { redraw: true, redrawOnStatus: true },
   );
-  const [loads] = useState(() => new LoadTracker());
-  useEffect(() => () => loads.dispose(), [loads]);
+  const loads = useOwned(() => new LoadTracker());
   const entry = useEntryAnimations();
   const navigator = useNavigator();
   const addPanel = useRef<HTMLDivElement>(null);

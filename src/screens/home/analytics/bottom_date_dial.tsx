@@ -1,5 +1,5 @@
+import { useOwned } from '../../../platform/owned';
 import {
-  useEffect,
   useId,
   useLayoutEffect,
   useReducer,
@@ -91,7 +91,7 @@ export function BottomDateDial(props: {
   const [, redraw] = useReducer((frame: number) => frame + 1, 0);
   const onDialChange = useRef(props.onDialChange);
   onDialChange.current = props.onDialChange;
-  const [wheelController] = useState(
+  const wheelController = useOwned(
     () =>
       new WheelScroller({
         itemCount: setup.dialItems.length,
@@ -104,7 +104,6 @@ export function BottomDateDial(props: {
         },
       }),
   );
-  useEffect(() => () => wheelController.dispose(), [wheelController]);
   const dragged = useRef(false);
   // A press holds the wheel where it is; past the slop the finger turns it, and a release lets it settle.
   const [pointer] = useState(

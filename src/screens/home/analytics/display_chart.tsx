@@ -1,3 +1,4 @@
+import { useOwned } from '../../../platform/owned';
 import { countRender } from '../../../platform/render_count';
 import {
   useEffect,
@@ -30,8 +31,7 @@ export function DisplayChart(props: { chartTitle: string; chartType: DisplayChar
   const state = useRead(CardStateContext);
   const shown = useSelect(CardStateContext, (s) => s.showAnalytics);
   const { H } = useScreenMetrics();
-  const [loads] = useState(() => new LatestLoad<ChartInfo>());
-  useEffect(() => () => loads.dispose(), [loads]);
+  const loads = useOwned(() => new LatestLoad<ChartInfo>());
 
   // A hidden panel sends no query; the redraw that shows a result is the chart area's own.
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useOwned } from '../../../platform/owned';
 import { countRender } from '../../../platform/render_count';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
@@ -18,8 +19,7 @@ export function NameSelectorWidget() {
   const state = useRead(CardStateContext);
   const shown = useSelect(CardStateContext, (s) => s.showAnalytics);
   const { H } = useScreenMetrics();
-  const [loads] = useState(() => new LatestLoad<string[]>());
-  useEffect(() => () => loads.dispose(), [loads]);
+  const loads = useOwned(() => new LatestLoad<string[]>());
   // The name tapped in this selector; its flag stays on for as long as it is listed.
   const [chosenName, setChosenName] = useState<string | null>(null);
   // A hidden panel sends no query; the redraw that shows a result is the list's own.

@@ -1,3 +1,4 @@
+import { useOwned } from '../../../platform/owned';
 import {
   useEffect,
   useLayoutEffect,
@@ -58,7 +59,7 @@ export function PageView(props: {
   // The page the view turns to because the caller asked; pages passed on the way are not reported.
   const following = useRef<number | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
-  const [scroller] = useState(
+  const scroller = useOwned(
     () =>
       new WheelScroller({
         itemCount: pages.length,
@@ -76,7 +77,6 @@ export function PageView(props: {
         },
       }),
   );
-  useEffect(() => () => scroller.dispose(), [scroller]);
   useLayoutEffect(() => scroller.resize(pageWidth), [scroller, pageWidth]);
   // Moved by its scroll offset rather than a transform, so the pages land on whole device pixels.
   // The view takes no scroll of its own: a focused element scrolled into view is put back.
