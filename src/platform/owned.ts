@@ -1,24 +1,23 @@
 import { useEffect, useState } from 'react';
 
-interface Holder<T> {
-  owned: T;
-  mounts: number;
-}
+/** how many mounted elements own each object */
+const owners = new WeakMap<object, number>();
 
 /**
  * An object made with the element and disposed once the element is gone. Strict mode's unmount and
  * mount again follow each other at once, within one commit: the object outlives them.
  */
 export function useOwned<T extends { dispose(): void }>(create: () => T): T {
-  const [holder] = useState<Holder<T>>(() => ({ owned: create(), mounts: 0 }));
+  const [owned] = useState(create);
   useEffect(() => {
-    holder.mounts++;
+    owners.set(owned, (owners.get(owned) ?? 0) + 1);
     return () => {
-      holder.mounts--;
+      const left = (owners.get(owned) ?? 1) - 1;
+      owners.set(owned, left);
       queueMicrotask(() => {
-        if (holder.mounts === 0) holder.owned.dispose();
+        if (owners.get(owned) === 0) owned.dispose();
       });
     };
-  }, [holder]);
-  return holder.owned;
+  }, [owned]);
+  return owned;
 }
