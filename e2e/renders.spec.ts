@@ -28,11 +28,7 @@ async function watchPage(page: Page): Promise<void> {
     window.__watch = watch;
     window.__quorvixRenders = watch.renders;
     const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (
-      this: Worker,
-      message: unknown,
-      options?: StructuredSerializeOptions,
-    ) {
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: never) {
       const request = message as { type?: unknown; statement?: { sql?: unknown } } | null;
       if (typeof request?.type === 'string') {
         const sql = request.statement?.sql;
