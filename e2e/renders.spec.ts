@@ -28,13 +28,17 @@ async function watchPage(page: Page): Promise<void> {
     window.__watch = watch;
     window.__quorvixRenders = watch.renders;
     const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: never) {
+    Worker.prototype.postMessage = function (
+      this: Worker,
+      message: unknown,
+      options?: StructuredSerializeOptions | Transferable[],
+    ) {
       const request = message as { type?: unknown; statement?: { sql?: unknown } } | null;
       if (typeof request?.type === 'string') {
         const sql = request.statement?.sql;
         watch.sent.push({ type: request.type, sql: typeof sql === 'string' ? sql : undefined });
       }
-      post.call(this, message, options);
+      post.call(this, message, options as StructuredSerializeOptions);
     };
   });
 }
