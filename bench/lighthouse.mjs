@@ -23,7 +23,7 @@ export async function lighthouse(bench) {
         ),
       };
     } finally {
-      await chrome.kill();
+      chrome.kill();
       blankServer.close();
     }
   });

@@ -68,6 +68,7 @@ const results = {
 async function main() {
   const server = await startPreview({ port, outDir });
   const controlPages = await serveControlPages();
+  /** @type {ReturnType<typeof openAppProfile> | undefined} */
   let appProfile;
   const bench = {
     root,

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { davPassword, davUser, startWebDavServer } from '../scripts/webdav_server.mjs';
 import { instrument } from './instrument.mjs';
-import { launchIncognito, phone } from './phone.mjs';
+import { launchProfile } from './phone.mjs';
 import { frameFigures, median, round, worst } from './stats.mjs';
 import { benchRows, withStorePage } from './store.mjs';
 
@@ -33,11 +33,15 @@ function instrumentSyncStatus() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function deviceContext(browser, folder, origin, outDir, rows) {
-  // With its service worker, which writes the folder's origin into the page's policy at "Connect".
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
-  await context.addInitScript(instrument);
-  await context.addInitScript(instrumentSyncStatus);
+async function deviceContext(folder, origin, outDir, rows) {
+  // A profile on disk, as a phone's: an incognito context keeps the private file system in memory,
+  // where every page the store writes is a round trip to the browser process. With its service
+  // worker, which writes the folder's origin into the page's policy at "Connect".
+  const profile = await launchProfile({
+    serviceWorkers: 'allow',
+    initScripts: [instrument, instrumentSyncStatus],
+  });
+  const { context } = profile;
   await withStorePage(context, { origin, outDir }, (store) => store.seed(rows));
   const page = await context.newPage();
   const requests = [];
@@ -67,7 +71,7 @@ async function deviceContext(browser, folder, origin, outDir, rows) {
       });
     });
   const id = await page.evaluate(() => localStorage.getItem('quorvix-device'));
-  return { context, page, requests, id };
+  return { profile, page, requests, id };
 }
 
 /** One tap on "Sync now", from its release to the status of its end. */
@@ -121,12 +125,14 @@ export async function sync(bench) {
   const { origin, outDir, scenario } = bench;
   const blankLoad = bench.controls.blankLoad;
   const server = await startWebDavServer(origin);
-  const browser = await launchIncognito();
+  const devices = [];
   try {
     const rows = benchRows();
     const laptopRows = rows.map((row) => ({ ...row, title: `${row.title} (laptop)` }));
-    const phoneDevice = await deviceContext(browser, server.folder, origin, outDir, rows);
-    const laptop = await deviceContext(browser, server.folder, origin, outDir, laptopRows);
+    const phoneDevice = await deviceContext(server.folder, origin, outDir, rows);
+    devices.push(phoneDevice);
+    const laptop = await deviceContext(server.folder, origin, outDir, laptopRows);
+    devices.push(laptop);
     await scenario(
       `sync: "Sync now" with nothing new, ${rows.length} rows on each of two devices`,
       async () => {
@@ -146,10 +152,8 @@ export async function sync(bench) {
         return figures(runs, blankLoad);
       },
     );
-    await phoneDevice.context.close();
-    await laptop.context.close();
   } finally {
-    await browser.close();
+    for (const device of devices) await device.profile.close();
     await server.stop();
   }
 }

@@ -34,7 +34,7 @@ const faults = {
 async function injectIntoWorker(context: BrowserContext, code: string): Promise<void> {
   await context.route('**/assets/sqlite_worker-*.js', async (route) => {
     const response = await route.fetch();
-    route.fulfill({ response, body: `${code}\n${await response.text()}` });
+    await route.fulfill({ response, body: `${code}\n${await response.text()}` });
   });
 }
 

@@ -23,7 +23,7 @@ function savedImageBytes(page: Page): Promise<number | null> {
     () =>
       new Promise<number | null>((done, failed) => {
         const open = indexedDB.open('quorvix-database-images');
-        open.onerror = () => failed(open.error);
+        open.onerror = () => failed(open.error ?? new Error('The image store did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('images')) return done(null);
@@ -32,7 +32,7 @@ function savedImageBytes(page: Page): Promise<number | null> {
             .objectStore('images')
             .get('/databases/quorvixDatabase1.db');
           get.onsuccess = () => done(get.result ? (get.result as Uint8Array).byteLength : null);
-          get.onerror = () => failed(get.error);
+          get.onerror = () => failed(get.error ?? new Error('The image could not be read.'));
         };
       }),
   );

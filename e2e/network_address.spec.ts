@@ -128,8 +128,8 @@ function startNetworkPreview(
       clearTimeout(timer);
       resolve({ server, printed });
     };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
+    server.stdout.on('data', read);
+    server.stderr.on('data', read);
     server.once('exit', (code) => fail(new Error(`vite preview ended with ${code}:\n${output}`)));
   });
 }

@@ -1,10 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { expect, leavingOrigin, test, type BrowserContext, type Page } from './support/fixtures';
 import { launchWithProfile } from './support/profile';
 import { openStore, seedAndOpenApp, storedRows, todayText, type CardRow } from './support/store';
+
+interface WebManifest {
+  theme_color?: string;
+  icons: { src: string; sizes: string; purpose: string }[];
+}
 
 const today = (title: string, score = 1): CardRow => ({
   title,
@@ -46,7 +51,7 @@ test('the manifest makes the app installable with its name, colours and icons', 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
   const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await page.request.get(manifestUrl!)).json();
+  const manifest = (await (await page.request.get(manifestUrl!)).json()) as WebManifest;
   expect(manifest).toMatchObject({
     name: 'Quorvix',
     short_name: 'Quorvix',
@@ -122,7 +127,7 @@ async function startStaticHost(): Promise<{
 }> {
   const root = process.env.QUORVIX_OUT_DIR ?? 'dist';
   let next = false;
-  const server = createServer(async (request, response) => {
+  const serve = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://host').pathname;
     const file = path === '/' || !extname(path) ? '/index.html' : path;
     try {
@@ -143,6 +148,10 @@ async function startStaticHost(): Promise<{
     } catch {
       response.writeHead(404).end();
     }
+  };
+  // A fault after the answer began shows in the test as a cut response.
+  const server = createServer((request, response) => {
+    serve(request, response).catch((error: unknown) => response.destroy(error as Error));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -340,7 +349,7 @@ test('the service worker precaches only files that a start loads, the page links
   await expect.poll(() => [...loaded].some((path) => path.endsWith('.wasm'))).toBe(true);
   const html = await (await page.request.get('/index.html')).text();
   const linked = [...html.matchAll(/<link[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as WebManifest;
   const named = (manifest.icons as { src: string }[]).map((icon) => icon.src);
   // Played at a countdown's end, so no start loads it; the offline start needs it cached.
   const sound = '/assets/audio/combined_sound2.wav';

@@ -237,7 +237,7 @@ test('a three-digit score and goal are drawn whole in the closed bar, a short on
   await expect
     .poll(async () => {
       const { bar, score, goal } = await scoreBoxes(page);
-      return [score!.right <= bar!.right, goal!.right <= bar!.right, score!.left >= bar!.left];
+      return [score!.right <= bar.right, goal!.right <= bar.right, score!.left >= bar.left];
     })
     .toEqual([true, true, true]);
   const long = await scoreBoxes(page);

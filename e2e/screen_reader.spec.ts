@@ -147,7 +147,7 @@ test('play, pause and replay are each said once, in the polite region', async ({
     await page.keyboard.press('Enter');
     await expect.poll(() => politeTexts(page)).toEqual([heard]);
     // A new node each time, so that the same words said again are heard again.
-    expect(await before!.evaluate((node) => node.isConnected)).toBe(false);
+    expect(await before.evaluate((node) => node.isConnected)).toBe(false);
     // The icon's turn takes 300 ms; a tap during it would pause instead.
     await page.waitForTimeout(350);
   }

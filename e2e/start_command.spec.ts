@@ -33,8 +33,8 @@ function startCommand(args: string[], outDir: string): Run {
   });
   let output = '';
   const read = (chunk: Buffer) => (output += stripVTControlCharacters(chunk.toString()));
-  child.stdout!.on('data', read);
-  child.stderr!.on('data', read);
+  child.stdout.on('data', read);
+  child.stderr.on('data', read);
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   return { child, output: () => output, exited };
 }

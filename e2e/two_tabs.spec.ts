@@ -130,7 +130,7 @@ const waitingTabs: Record<string, (first: Page, context: BrowserContext) => Prom
     await expect(tile(first, 'Read')).toHaveAttribute('aria-pressed', 'true');
     await first.getByRole('button', { name: 'Increase score of Read' }).tap();
     await first.waitForFunction(() =>
-      Object.values(sessionStorage).some((value) => value.includes('Read')),
+      (Object.values(sessionStorage) as string[]).some((value) => value.includes('Read')),
     );
     const [copy] = await Promise.all([
       context.waitForEvent('page'),

@@ -309,7 +309,7 @@ for (const [storeName, useStore] of stores) {
       const text = bytes.toString('utf8');
       // Every line ends with CRLF; a bare line feed stands only inside a quoted title.
       expect(text.endsWith('\r\n')).toBe(true);
-      const records = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+      const records = parse<Record<string, string>>(text, { bom: true, columns: true });
       const formula = /^[=+\-@\t\r]/;
       const expected = rows
         .map((row, id) => ({ row, id }))
@@ -494,7 +494,7 @@ test('a copy shared to the installed app opens the screen with it ready to resto
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Quorvix' })).toBeVisible();
   const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await page.request.get(manifestUrl!)).json();
+  const manifest = (await (await page.request.get(manifestUrl!)).json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({
     shortcuts: [{ name: 'Your data', url: '/#Data' }],
     share_target: {

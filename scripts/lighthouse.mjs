@@ -130,7 +130,7 @@ try {
   );
   console.log(`full report: ${reportPath}`);
 } finally {
-  await chrome.kill();
+  chrome.kill();
   server.kill();
   blankServer.close();
 }

@@ -57,7 +57,7 @@ export async function startWebDavServer(appOrigin) {
   mkdirSync(lockDir);
   const passwords = join(root, 'htpasswd');
   const made = spawnSync(htpasswd, ['-b', '-c', '-B', passwords, davUser, davPassword]);
-  if (made.status !== 0) throw new Error(`htpasswd failed: ${made.stderr}`);
+  if (made.status !== 0) throw new Error(`htpasswd failed: ${made.stderr.toString()}`);
   const statusFile = join(root, 'status');
   writeFileSync(statusFile, '0');
   const ids = nobodyIds();

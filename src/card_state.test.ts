@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardState } from './card_state';
+import { createElement } from 'react';
+import { CardState, registerTimerScreen } from './card_state';
 import { timeNow, turnToToday } from './constants';
 import { DB } from './database_helper';
 import { CardModel, cardModelsX } from './models/card_model';
@@ -527,6 +528,16 @@ describe('right bar and add-card panel', () => {
 });
 
 describe('card-row gestures', () => {
+  // The timer screen as the start registers it, in a stand-in that tells which card it shows.
+  const timersShown: string[] = [];
+  beforeEach(() => {
+    timersShown.length = 0;
+    registerTimerScreen((card) => {
+      timersShown.push(card.title);
+      return createElement('div');
+    });
+  });
+
   it('selects on the first tap and opens the timer on the second', () => {
     const { state } = stateWithCounter();
     const [read] = addCards(state, 'Read');
@@ -541,6 +552,7 @@ describe('card-row gestures', () => {
     state.onTapCardTile(read!, navigator);
     expect(navigator.push).toHaveBeenCalledTimes(1);
     expect(navigator.push.mock.calls[0]![0]).toBeInstanceOf(SecondScreenNavigation);
+    expect(timersShown).toEqual(['Read']);
     expect(read!.selected).toBe(true);
   });
 

@@ -13,6 +13,8 @@ import { debugPrint } from './platform/debug_console';
 import type { DragUpdate } from './platform/input/gestures';
 import type { NavigatorHandle } from './platform/navigation/navigator';
 import { isStorageFull, storeProblemOf, type StoreProblem } from './database/page/store_problem';
+import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
+import { dataRouteName } from './screen_navigation/route_names';
 
 /** Runs an operation that the user started and nobody awaits; a failure goes to the debug console. */
 export function launch(operation: Promise<unknown>): void {
@@ -529,7 +531,7 @@ export class CardState extends ChangeNotifier {
 
   /** The title "Quorvix" opens the screen "Your data". */
   onTapTitleHome(context: Pick<NavigatorHandle, 'pushNamed'>): void {
-    context.pushNamed(cardStateViews().dataRouteName);
+    context.pushNamed(dataRouteName);
   }
 
   /**
@@ -612,8 +614,17 @@ export class CardState extends ChangeNotifier {
   }
 }
 
+// The timer screen is handed in at start, so that the state never imports a screen.
+let timerScreenOf: ((card: CardModel) => ReactElement) | null = null;
+
+/** Names what opening a card's timer shows. */
+export function registerTimerScreen(screenOf: (card: CardModel) => ReactElement): void {
+  timerScreenOf = screenOf;
+}
+
 function openTimerScreen(card: CardModel, context: NavigatorHandle): void {
-  context.push(cardStateViews().timerRoute(card));
+  if (!timerScreenOf) throw new Error('no timer screen registered');
+  context.push(new SecondScreenNavigation(timerScreenOf(card)));
 }
 
 function textOf(element: unknown): string {

@@ -11,10 +11,12 @@ import {
   handOverWrites,
   setPendingStorage,
   type PendingStorage,
+  type PendingWrite,
 } from './database/page/pending_writes';
 import { captureDebugLines } from './test_support/debug_lines';
 import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
 import { createTableSql } from './test_support/store_requests';
+import { landedTable } from './database/worker/request_handler';
 
 const store = setUpInMemoryStore();
 const lines = captureDebugLines();
@@ -148,13 +150,21 @@ describe('a card write whose page went away before its answer', () => {
   }
 
   /** A new page in the tab (`handedOver`: the old one went away, as in a reload) over a store holding `rows`. */
-  async function nextPage(rows: CardJson[], handedOver = true): Promise<InProcessChannel> {
+  async function nextPage(
+    rows: CardJson[],
+    handedOver = true,
+    landed: string[] = [],
+  ): Promise<InProcessChannel> {
     if (handedOver) handOverWrites();
     const channel = await createInProcessChannel((sqlite3) => ({
       ...createMemoryStore(sqlite3),
       async open() {
         const db = new sqlite3.oo1.DB(':memory:', 'c');
         db.exec(`${createTableSql}; PRAGMA user_version = 1`);
+        // The ids of writes that landed, as the worker records them with each.
+        if (landed.length) db.exec(`CREATE TABLE "${landedTable}" (id TEXT PRIMARY KEY)`);
+        for (const id of landed)
+          db.exec({ sql: `INSERT INTO "${landedTable}" (id) VALUES (?)`, bind: [id] });
         for (const r of rows) {
           db.exec({
             sql: 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)',
@@ -169,6 +179,13 @@ describe('a card write whose page went away before its answer', () => {
     setPendingStorage(tabStorage);
     return channel;
   }
+
+  /** The entries the tab's session storage holds, oldest first. */
+  const pendingEntries = () =>
+    Object.values(
+      (JSON.parse(session.get('quorvix-pending-writes') ?? '{}') as { entries?: object }).entries ??
+        {},
+    ) as PendingWrite[];
 
   const stored = async () =>
     (await DB.instance.queryRecords()).map(({ title, score, goal }) => [title, score, goal]);
@@ -221,9 +238,14 @@ describe('a card write whose page went away before its answer', () => {
       now: [read(5, 5)],
     },
     {
-      write: 'a score change of a row another tab raised since',
+      write: 'a goal change of a row another tab changed since',
+      send: () => DB.instance.insertOrUpdateRecord(read(3, 12), read(3)),
+      now: [read(3, 11)],
+    },
+    {
+      write: 'a score change of a card deleted since',
       send: () => DB.instance.insertOrUpdateRecord(read(4), read(3)),
-      now: [read(5)],
+      now: [],
     },
     {
       write: 'a delete of a row changed since',
@@ -244,6 +266,32 @@ describe('a card write whose page went away before its answer', () => {
     ]);
   });
 
+  it.each([
+    { by: 'another tab', now: [read(5)], after: [['Read', 6, 10]] },
+    { by: 'a sync, to a goal set on another device', now: [read(5, 7)], after: [['Read', 6, 7]] },
+    { by: 'a sync, down to 0', now: [read(0)], after: [['Read', 1, 10]] },
+  ])('a tap sent again adds to a score $by changed since', async ({ now, after }) => {
+    unansweredPage();
+    void DB.instance.insertOrUpdateRecord(read(4), read(3));
+    await settle();
+
+    await nextPage(now);
+    expect(await stored()).toEqual(after);
+    expect(lines().filter((line) => line.startsWith('Pending'))).toEqual([]);
+  });
+
+  it('a tap that landed before the reload, its answer lost, is not counted again over a later change', async () => {
+    unansweredPage();
+    void DB.instance.insertOrUpdateRecord(read(4), read(3));
+    await settle();
+    handOverWrites();
+    const { writeId } = pendingEntries()[0]!;
+
+    // It landed (3 to 4), and a sync then added another device's tap.
+    await nextPage([read(5)], true, [writeId]);
+    expect(await stored()).toEqual([['Read', 5, 10]]);
+  });
+
   it('replays several writes of one row in the order they were sent, landing those still due', async () => {
     unansweredPage();
     void DB.instance.insertOrUpdateRecord(read(0), null);
@@ -257,9 +305,10 @@ describe('a card write whose page went away before its answer', () => {
     await nextPage([]);
     expect(await stored()).toEqual([['Read', 2, 10]]);
 
-    // The add and the first raise had committed, their answers lost.
+    // The add and the first raise had committed, their answers lost; the worker recorded their ids.
     session.set('quorvix-pending-writes', entries!);
-    await nextPage([read(1)]);
+    const ids = pendingEntries().map((entry) => entry.writeId);
+    await nextPage([read(1)], true, ids.slice(0, 2));
     expect(await stored()).toEqual([['Read', 2, 10]]);
     expect(lines().filter((line) => line.startsWith('Pending'))).toHaveLength(2);
   });

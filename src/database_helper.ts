@@ -13,7 +13,9 @@ import {
   newWriteId,
   replayWrites,
   trackWrite,
+  type CardRowValues,
   type PendingWrite,
+  type SeenValues,
 } from './database/page/pending_writes';
 import type { SqlValue, Statement } from './database/shared/protocol';
 
@@ -165,7 +167,33 @@ export class DB {
   /** The condition on one card's rows that still hold the values a page saw. */
   private static readonly sameCardAsSeen = `${DB.sameCard} AND ${DB.columnScore} = ? AND ${DB.columnGoal} = ? AND ${DB.columnMinutes} = ?`;
 
-  /** Sends a pending write again as a compare-and-set; resolves with whether it changed a row. */
+  /**
+   * A tap sent again after a reload, as it was first sent: the score moves by the tap's difference, so
+   * a sync merge or another tab that changed the row meanwhile loses nothing, and the write's id
+   * (recorded by the worker with every write that lands) keeps a tap that landed before the reload
+   * from counting twice. Goal and minutes, settings rather than counts, change only where still as seen.
+   */
+  private static readonly replayedTap = {
+    sql:
+      `UPDATE "${DB._tableName}" SET ${DB.columnScore} = max(0, ${DB.columnScore} + ?), ` +
+      `${DB.columnGoal} = CASE WHEN ${DB.columnGoal} = ? THEN ? ELSE ${DB.columnGoal} END, ` +
+      `${DB.columnMinutes} = CASE WHEN ${DB.columnMinutes} = ? THEN ? ELSE ${DB.columnMinutes} END ` +
+      `WHERE ${DB.sameCard}`,
+    bind: (row: CardRowValues, seen: SeenValues): SqlValue[] => [
+      row.score - seen.score,
+      seen.goal,
+      row.goal,
+      seen.minutes,
+      row.minutes,
+      row.date,
+      row.title,
+    ],
+  };
+
+  /**
+   * Sends a pending write again; resolves with whether it changed a row. A tap adds to the row as it is
+   * now; any other write is a compare-and-set: it lands only where the row is still as seen.
+   */
   private async _land(db: Database, pending: PendingWrite): Promise<boolean> {
     const { seen, writeId } = pending;
     const asSeen = seen ? [seen.score, seen.goal, seen.minutes] : [];
@@ -174,6 +202,14 @@ export class DB {
       return (await db.delete(DB._tableName, DB.sameCardAsSeen, where, writeId)) > 0;
     }
     const { row } = pending;
+    if (seen && row.score !== seen.score) {
+      const { changes } = await db.rawRun(
+        DB.replayedTap.sql,
+        DB.replayedTap.bind(row, seen),
+        writeId,
+      );
+      return changes > 0;
+    }
     if (seen) {
       const where = [row.date, row.title, ...asSeen];
       return (await db.update(DB._tableName, { ...row }, DB.sameCardAsSeen, where, writeId)) > 0;

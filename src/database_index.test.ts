@@ -119,8 +119,8 @@ describe('the date index', () => {
     // Today's open: the creation step alone.
     const before = await openDatabase(storePath, {
       version: 1,
-      onCreate: async (db) => {
-        await db.execute(createTableSql);
+      onCreate: (db) => {
+        db.execute(createTableSql);
       },
     });
     await before.batch(

@@ -1,6 +1,6 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CardState } from './card_state';
+import { CardState, registerTimerScreen } from './card_state';
 import { CardStateContext } from './card_state_scope';
 import { createAnimationFrameDriver } from './platform/animation/frame_driver_browser';
 import { setAppFrameDriver } from './platform/animation/ticker';
@@ -17,6 +17,7 @@ import { DataScreen } from './screens/data/data_screen';
 import { Home } from './screens/home/home_screen';
 import { NewDayScope } from './screens/home/new_day';
 import { OnboardingScreen2 } from './screens/onboarding/onboarding_screen_2';
+import { SecondScreen } from './screens/second/second_screen';
 import { pageSyncState } from './screens/data/sync_state';
 import { startDatabase } from './start_database';
 import './styles.css';
@@ -26,6 +27,8 @@ function createHomeState(): CardState {
   state.resetNewVariables();
   return state;
 }
+
+registerTimerScreen((card) => <SecondScreen cardModel={card} />);
 
 const routes: RouteTable = new Map([
   [

@@ -69,7 +69,7 @@ export async function launchFirefox(
       },
       type: (text) => page.keyboard.type(text),
       screenshot: async (path) => {
-        await page.screenshot({ path: path as `${string}.png` });
+        await page.screenshot({ path: path });
       },
     };
     const chooseFile = async (selector: string, path: string) => {

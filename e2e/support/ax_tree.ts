@@ -16,6 +16,15 @@ interface RawAxValue {
   value?: unknown;
 }
 
+/** A value of the tree as text: none is empty, a value other than a string or number as JSON. */
+function axText(value: RawAxValue | undefined): string {
+  const inner = value?.value;
+  if (inner === undefined || inner === null) return '';
+  if (typeof inner === 'string') return inner;
+  if (typeof inner === 'number' || typeof inner === 'boolean') return String(inner);
+  return JSON.stringify(inner);
+}
+
 interface RawAxNode {
   nodeId: string;
   ignored: boolean;
@@ -68,8 +77,7 @@ function toAxNodes(raw: RawAxNode[]): AxNode[] {
     for (const id of node.childIds ?? []) {
       const child = byId.get(id);
       if (!child) continue;
-      if (!child.ignored && child.role?.value === 'StaticText')
-        parts.push(String(child.name?.value));
+      if (!child.ignored && child.role?.value === 'StaticText') parts.push(axText(child.name));
       else parts.push(...textBelow(child));
     }
     return parts;
@@ -78,9 +86,9 @@ function toAxNodes(raw: RawAxNode[]): AxNode[] {
     .filter((node) => !node.ignored)
     .map((node) => ({
       id: node.nodeId,
-      role: String(node.role?.value ?? ''),
-      name: String(node.name?.value ?? ''),
-      description: String(node.description?.value ?? ''),
+      role: axText(node.role),
+      name: axText(node.name),
+      description: axText(node.description),
       properties: Object.fromEntries(
         (node.properties ?? []).map((property) => [property.name, property.value.value]),
       ),

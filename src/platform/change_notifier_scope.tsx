@@ -3,7 +3,7 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
+  useState,
   useSyncExternalStore,
   type Context,
   type ReactNode,
@@ -23,12 +23,6 @@ export function createNotifierContext<T extends ChangeNotifier>(name: string): N
   return context;
 }
 
-interface ScopeHolder<T extends ChangeNotifier> {
-  object: T | null;
-  mounted: boolean;
-  handle: NotifierScope<T>;
-}
-
 /** Hands one object to every element below; makes it lazily and disposes it when the scope goes. */
 export function ChangeNotifierScope<T extends ChangeNotifier>(props: {
   context: NotifierContext<T>;
@@ -36,30 +30,26 @@ export function ChangeNotifierScope<T extends ChangeNotifier>(props: {
   children: ReactNode;
 }) {
   const { context, create, children } = props;
-  const scope = useRef<ScopeHolder<T> | null>(null);
-  if (!scope.current) {
-    const holder: ScopeHolder<T> = {
-      object: null,
-      mounted: false,
-      handle: { lookUp: () => (holder.object ??= create()) },
+  const [holder] = useState(() => {
+    let object: T | null = null;
+    let mounts = 0;
+    const handle: NotifierScope<T> = { lookUp: () => (object ??= create()) };
+    const mount = () => {
+      mounts++;
+      return () => {
+        mounts--;
+        // Strict mode mounts again at once: only a scope still gone after that lets its object go.
+        queueMicrotask(() => {
+          if (mounts > 0) return;
+          object?.dispose();
+          object = null;
+        });
+      };
     };
-    scope.current = holder;
-  }
-  useEffect(() => {
-    const holder = scope.current;
-    if (!holder) return;
-    holder.mounted = true;
-    return () => {
-      holder.mounted = false;
-      // Strict mode mounts again at once: only a scope still gone after that lets its object go.
-      queueMicrotask(() => {
-        if (holder.mounted) return;
-        holder.object?.dispose();
-        holder.object = null;
-      });
-    };
-  }, []);
-  return <context.Provider value={scope.current.handle}>{children}</context.Provider>;
+    return { handle, mount };
+  });
+  useEffect(() => holder.mount(), [holder]);
+  return <context.Provider value={holder.handle}>{children}</context.Provider>;
 }
 
 /** The nearest scope's object; the element redraws after each of its notifications. */

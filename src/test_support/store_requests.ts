@@ -36,7 +36,7 @@ export function loadEngineWithFreshIndexedDB(): () => Sqlite3Static {
 let nextId = 1;
 
 export function ask(handler: RequestHandler, body: RequestBody) {
-  return handler.handle({ ...body, id: nextId++, path: storePath } as Request);
+  return handler.handle({ ...body, id: nextId++, path: storePath });
 }
 
 /** The request's result; its error thrown. */

@@ -11,9 +11,9 @@ import { useGestures } from '../platform/input/gestures';
 import { Icon } from '../platform/icons';
 import { useNavigator } from '../platform/navigation/navigator';
 import { useScreenMetrics } from '../platform/device/screen_metrics';
-import { homeFocusHandoff } from '../screens/home/focus_handoff';
-import { progressText, scoreButtonName } from '../screens/home/spoken_texts';
-import { CustomIconButtonStyle } from '../screens/second/custom_icon_button_style';
+import { homeFocusHandoff } from './focus_handoff';
+import { progressText, scoreButtonName } from './card_tile_texts';
+import { CustomIconButtonStyle } from './custom_icon_button_style';
 import { cutTitle, progressShares, swipeOffset } from './card_tile_layout';
 
 /** milliseconds of the swipe and of the score buttons' reveal */

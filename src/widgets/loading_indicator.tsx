@@ -61,6 +61,8 @@ export function LoadingIndicator(props: { showLoadingIndicator: boolean }) {
 
   useLayoutEffect(() => motion.start(), [motion]);
 
+  // The motion is this element's own controller, told its flag as the element commits.
+  /* eslint-disable react-hooks/immutability */
   useLayoutEffect(() => {
     if (drawnWith.current !== props) {
       drawnWith.current = props;
@@ -68,6 +70,7 @@ export function LoadingIndicator(props: { showLoadingIndicator: boolean }) {
     }
     motion.refresh();
   });
+  /* eslint-enable react-hooks/immutability */
 
   return (
     <div className="loading-indicator" role="progressbar" aria-label="Loading">

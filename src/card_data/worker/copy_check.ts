@@ -250,7 +250,8 @@ function isPlainTable(db: Sqlite3Database, table: AllowedTable): boolean {
       const pk = name === table.rowid ? 1 : 0;
       return (
         column.name === name &&
-        String(column.type).toUpperCase() === type &&
+        typeof column.type === 'string' &&
+        column.type.toUpperCase() === type &&
         column.hidden === 0 &&
         column.pk === pk
       );

@@ -81,19 +81,23 @@ let nextCopy = 1;
  * The whole database as one consistent SQLite file that stands alone: `VACUUM INTO` an in-memory file,
  * run while no other request runs. The engine writes it as a rollback-journal file whatever journal the
  * store uses (the pool's write-ahead log included), so no log is ever looked for beside it. The tables
- * that only this device's own bookkeeping needs are left out.
+ * that only this device's own bookkeeping needs are left out; `finish` may change the copy further
+ * before it is packed.
  */
-export function exportCopy(sqlite3: Sqlite3Static, db: Sqlite3Database): Uint8Array {
+export function exportCopy(
+  sqlite3: Sqlite3Static,
+  db: Sqlite3Database,
+  finish?: (copy: Sqlite3Database) => void,
+): Uint8Array {
   // A named in-memory file lives while a connection holds it open.
   const name = `file:/quorvix-copy-${nextCopy++}?vfs=memdb`;
   const copy = new sqlite3.oo1.DB(name, 'c');
   try {
     db.exec({ sql: 'VACUUM INTO ?', bind: [name] });
     const own = ownTables.filter((t) => hasTable(copy, t));
-    if (own.length) {
-      for (const t of own) copy.exec(`DROP TABLE "${t}"`);
-      copy.exec('VACUUM');
-    }
+    for (const t of own) copy.exec(`DROP TABLE "${t}"`);
+    finish?.(copy);
+    if (own.length || finish) copy.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(copy);
   } finally {
     copy.close();

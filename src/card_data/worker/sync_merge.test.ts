@@ -367,6 +367,22 @@ describe('merging devices', () => {
     expect(laptop.cards()).toEqual(before);
   });
 
+  it('leaves the store connection as it was, with no file attached, whether a file is taken or refused', () => {
+    const [phone, laptop] = devices(2) as [Device, Device];
+    phone.put('Read', 1);
+    phone.syncWith();
+    const good = phone.file();
+    const cut = { ...good, address: 'quorvix-cut.db', bytes: good.bytes.subarray(0, 2000) };
+    const outcome = mergeDeviceFiles(sqlite3, laptop.db, laptop.id, [cut, good]);
+    expect(outcome.refused).toEqual([{ address: 'quorvix-cut.db', refusal: 'damaged' }]);
+    expect(laptop.db.selectValues('SELECT name FROM pragma_database_list')).toEqual([
+      'main',
+      'temp',
+    ]);
+    expect(laptop.db.selectValue('SELECT count(*) FROM temp.sync_staged')).toBe(0);
+    expect(laptop.cards()).toEqual([JSON.stringify([day, 'Read', 1, 4, 25])]);
+  });
+
   it('skips rows no device could have written, and a stamp far ahead of every clock', () => {
     const [phone, laptop] = devices(2) as [Device, Device];
     phone.put('Read', 1);
@@ -379,6 +395,63 @@ describe('merging devices', () => {
     const outcome = laptop.syncWith(phone);
     expect(outcome.skipped).toBe(2);
     expect(laptop.cards()).toEqual([JSON.stringify([day, 'Read', 1, 4, 25])]);
+  });
+
+  // Each a row of the phone's file, as SQL values over a sound one; `taken` names the card it makes.
+  const emoji = String.fromCodePoint(0x1f600);
+  const rowCases: { name: string; values: Record<string, string>; taken?: string }[] = [
+    { name: 'a day that is no date', values: { date: "'2026-5-04'" } },
+    { name: 'a date as a number', values: { date: '20260504' } },
+    { name: 'a date with more after it', values: { date: `'${day} '` } },
+    { name: 'an empty title', values: { title: "''" } },
+    { name: 'a title too long', values: { title: `'${'a'.repeat(1001)}'` } },
+    { name: 'a title too long in UTF-16', values: { title: `'${emoji.repeat(501)}'` } },
+    { name: 'a title that is no UTF-8', values: { title: "CAST(x'ff41' AS TEXT)" } },
+    { name: 'a title as bytes', values: { title: "x'41'" } },
+    { name: 'a device id in capitals', values: { device: `'${'A'.repeat(32)}'` } },
+    { name: 'a device id too short', values: { device: `'${'c'.repeat(31)}'` } },
+    { name: 'a device id as bytes', values: { device: `x'${'cc'.repeat(16)}'` } },
+    { name: 'a count below 0', values: { minus: '-1' } },
+    { name: 'a count with a fraction', values: { plus: '1.5' } },
+    { name: 'a count as text', values: { plus: "'x'" } },
+    { name: 'a count beyond a safe number', values: { plus: String(2 ** 60) } },
+    { name: 'a goal beyond a card', values: { goal: '31' } },
+    { name: 'no goal', values: { goal: '0' } },
+    { name: 'minutes beyond a card', values: { minutes: '61' } },
+    { name: 'a set after its own stamp', values: { set_at: '2' } },
+    { name: 'a delete stamp below 0', values: { deleted_at: '-1' } },
+    {
+      name: 'the longest title',
+      values: { title: `'${emoji.repeat(500)}'` },
+      taken: emoji.repeat(500),
+    },
+  ];
+
+  it.each(rowCases)('a row of another file with $name', ({ values, taken }) => {
+    const [phone, laptop] = devices(2) as [Device, Device];
+    phone.put('Read', 1);
+    phone.syncWith();
+    const row: Record<string, string> = {
+      date: `'${day}'`,
+      title: "'Odd'",
+      device: `'${'c'.repeat(32)}'`,
+      plus: '1',
+      minus: '0',
+      goal: '1',
+      minutes: '1',
+      set_at: '1',
+      touched: '1',
+      deleted_at: '0',
+      stamp: '1',
+      ...values,
+    };
+    phone.db.exec(
+      `INSERT INTO "Sync_Card" (${Object.keys(row).join(', ')}) VALUES (${Object.values(row).join(', ')})`,
+    );
+    const outcome = laptop.syncWith(phone);
+    const read = JSON.stringify([day, 'Read', 1, 4, 25]);
+    expect(outcome.skipped).toBe(taken ? 0 : 1);
+    expect(laptop.cards()).toEqual(taken ? [read, JSON.stringify([day, taken, 1, 1, 1])] : [read]);
   });
 });
 

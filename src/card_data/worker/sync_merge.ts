@@ -2,17 +2,12 @@
 // Each device alone writes its own rows, so a merge keeps, per card and device, the row with the later
 // stamp: merges commute and repeat without change. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { maxTitleLength } from '../../models/card_limits';
-import { openChecked, refusalOf } from './copy_check';
+import { goalRange, maxTitleLength, minutesRange } from '../../models/card_limits';
+import { asRollbackJournalFile, openChecked, refusalOf } from './copy_check';
 import { copyLimits } from '../shared/copy_limits';
 import { exportCopy } from './data_copy';
 import { isDateText } from './merge_rules';
-import type {
-  CopyRefusal,
-  DeviceFileData,
-  MergeResult,
-  SqlValue,
-} from '../../database/shared/protocol';
+import type { CopyRefusal, DeviceFileData, MergeResult } from '../../database/shared/protocol';
 import { inTransaction } from '../../database/worker/transaction';
 
 /**
@@ -110,21 +105,6 @@ export function isDeviceId(text: unknown): text is string {
   return typeof text === 'string' && /^[0-9a-f]{32}$/.test(text);
 }
 
-/** A card row of another device's file, as it could have been written, or null. */
-type SyncRow = [
-  date: string,
-  title: string,
-  device: string,
-  plus: number,
-  minus: number,
-  goal: number,
-  minutes: number,
-  setAt: number,
-  touched: number,
-  deletedAt: number,
-  stamp: number,
-];
-
 const syncColumns = [
   'date',
   'title',
@@ -139,48 +119,104 @@ const syncColumns = [
   'stamp',
 ] as const;
 
-const isWhole = (value: SqlValue | undefined, least: number, most = Number.MAX_SAFE_INTEGER) =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= least && value <= most;
-
-function toSyncRow(values: readonly SqlValue[], maxStamp: number): SyncRow | null {
-  const [date, title, device, plus, minus, goal, minutes, setAt, touched, deletedAt, stamp] =
-    values;
-  if (typeof date !== 'string' || !isDateText(date)) return null;
-  if (typeof title !== 'string' || title === '' || title.length > maxTitleLength) return null;
-  if (!isDeviceId(device)) return null;
-  if (!isWhole(plus, 0) || !isWhole(minus, 0) || !isWhole(goal, 1) || !isWhole(minutes, 1))
-    return null;
-  if (!isWhole(stamp, 1, maxStamp)) return null;
-  for (const at of [setAt, touched, deletedAt]) if (!isWhole(at, 0, stamp as number)) return null;
-  return [
-    date,
-    title,
-    device,
-    plus,
-    minus,
-    goal,
-    minutes,
-    setAt,
-    touched,
-    deletedAt,
-    stamp,
-  ] as SyncRow;
-}
-
-export type DeviceFile = DeviceFileData;
-/** The files merged, those refused whole (they changed nothing), and rows no device could have written. */
-export type MergeOutcome = MergeResult;
+const safeMost = Number.MAX_SAFE_INTEGER;
+const whole = (column: string, least: number | string, most: number | string = safeMost) =>
+  `typeof(f.${column}) = 'integer' AND f.${column} BETWEEN ${least} AND ${most}`;
 
 /**
- * The rows of another device's file, checked as a restored copy is (its schema against the app's own
- * list, its integrity, its size, on a connection that runs none of its code, within the deadline).
+ * A row of another device's file as this app could have written it, over the file's rows `f`: its
+ * date, title and device among those read and found sound (`temp.sync_sound`), whole counts, goal and
+ * minutes as a card holds them, and stamps no later than its own, itself not beyond `maxStamp`. Type
+ * and length come first, so that no longer value is ever read.
  */
-function readDeviceRows(
+function soundRow(maxStamp: number): string {
+  const known = (column: string, mostBytes: number) =>
+    `typeof(f.${column}) = 'text' AND octet_length(f.${column}) BETWEEN 1 AND ${mostBytes} AND ` +
+    `f.${column} IN (SELECT text FROM temp.sync_sound WHERE kind = '${column}')`;
+  return [
+    known('date', 10),
+    known('title', 3 * maxTitleLength),
+    known('device', 32),
+    whole('plus', 0),
+    whole('minus', 0),
+    whole('goal', goalRange.least, goalRange.most),
+    whole('minutes', minutesRange.least, minutesRange.most),
+    whole('stamp', 1, maxStamp),
+    whole('set_at', 0, 'f.stamp'),
+    whole('touched', 0, 'f.stamp'),
+    whole('deleted_at', 0, 'f.stamp'),
+  ].join(' AND ');
+}
+
+type SoundText = [column: string, bytes: Uint8Array];
+
+/** The sound texts of a file, by column, exactly as the file holds their bytes. */
+function putSoundTexts(db: Sqlite3Database, sound: readonly SoundText[]): void {
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS sync_sound (kind TEXT NOT NULL, text TEXT NOT NULL, ' +
+      'PRIMARY KEY (kind, text)) WITHOUT ROWID',
+  );
+  db.exec('DELETE FROM temp.sync_sound');
+  const insert = db.prepare('INSERT OR IGNORE INTO temp.sync_sound VALUES (?, CAST(? AS TEXT))');
+  try {
+    for (const [column, bytes] of sound) insert.bind([column, bytes]).stepReset();
+  } finally {
+    insert.finalize();
+  }
+}
+
+const strictText = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The distinct texts of a column that pass `isSound`, each as its bytes. */
+function soundTexts(
+  copy: Sqlite3Database,
+  column: 'date' | 'title' | 'device',
+  mostBytes: number,
+  isSound: (text: string) => boolean,
+): SoundText[] {
+  const sound: SoundText[] = [];
+  const statement = copy.prepare(
+    `SELECT DISTINCT CAST(${column} AS BLOB) FROM main."${syncCardTable}" ` +
+      `WHERE typeof(${column}) = 'text' AND octet_length(${column}) BETWEEN 1 AND ${mostBytes}`,
+  );
+  try {
+    while (statement.step()) {
+      const bytes = statement.get(0);
+      if (!(bytes instanceof Uint8Array)) continue;
+      let text: string;
+      try {
+        // Bytes that are not UTF-8 are no text the app wrote.
+        text = strictText.decode(bytes);
+      } catch {
+        continue;
+      }
+      if (isSound(text)) sound.push([column, bytes]);
+    }
+  } finally {
+    statement.finalize();
+  }
+  return sound;
+}
+
+const refused = (refusal: CopyRefusal) => Object.assign(new Error(refusal), { refusal });
+
+/**
+ * Checks another device's file as a restored copy is checked (its schema against the app's own list,
+ * its integrity, its size, on a connection that runs none of its code, within the deadline), and puts
+ * its sound rows of other devices than this one in `temp.sync_staged` as file `file`. The rows move
+ * from file to store inside the engine: the checked bytes are attached read-only, where the checks of
+ * each row read no value beyond what its type and length allow, within the same deadline.
+ */
+function stageDeviceFile(
   sqlite3: Sqlite3Static,
+  db: Sqlite3Database,
+  me: string,
+  file: number,
   bytes: Uint8Array,
   maxStamp: number,
-): { rows: SyncRow[]; skipped: number } {
+): { skipped: number } {
   const deadline = performance.now() + copyLimits.readMs;
+  let sound: SoundText[];
   const copy = openChecked(sqlite3, bytes, deadline);
   try {
     const hasRows = copy.selectValue(
@@ -188,38 +224,66 @@ function readDeviceRows(
       [syncCardTable],
     );
     // A copy saved by a device that never synced: nothing to merge, nothing wrong.
-    if (Number(hasRows) === 0) return { rows: [], skipped: 0 };
+    if (Number(hasRows) === 0) return { skipped: 0 };
     if (Number(copy.selectValue(`SELECT count(*) FROM "${syncCardTable}"`)) > copyLimits.rows)
-      throw Object.assign(new Error('tooLarge'), { refusal: 'tooLarge' as CopyRefusal });
-    const guarded = syncColumns.map((c) =>
-      ['date', 'title', 'device'].includes(c)
-        ? `CASE WHEN typeof(${c}) = 'text' AND octet_length(${c}) <= ${3 * maxTitleLength} THEN ${c} END`
-        : `CASE WHEN typeof(${c}) = 'integer' THEN ${c} END`,
-    );
-    // One text per row, as one of the whole table would pass the engine's value limit; a row's text
-    // stays far within it (three guarded texts, each escaped at most sixfold).
-    const statement = copy.prepare(
-      `SELECT json_array(${guarded.join(', ')}) FROM "${syncCardTable}"`,
-    );
-    const rows: SyncRow[] = [];
-    let skipped = 0;
-    try {
-      while (statement.step()) {
-        const values = JSON.parse(statement.getString(0) ?? '[]') as SqlValue[];
-        const row = toSyncRow(values, maxStamp);
-        if (row) rows.push(row);
-        else skipped++;
-      }
-    } finally {
-      statement.finalize();
-    }
-    if (performance.now() > deadline)
-      throw Object.assign(new Error('tooSlow'), { refusal: 'tooSlow' as CopyRefusal });
-    return { rows, skipped };
+      throw refused('tooLarge');
+    // A UTF-16 code unit is at most three bytes of UTF-8.
+    sound = [
+      ...soundTexts(copy, 'date', 10, isDateText),
+      ...soundTexts(copy, 'title', 3 * maxTitleLength, (t) => t.length <= maxTitleLength),
+      ...soundTexts(copy, 'device', 32, isDeviceId),
+    ];
   } finally {
     copy.close();
   }
+  putSoundTexts(db, sound);
+  db.exec(stagedTable);
+  const { capi, wasm } = sqlite3;
+  db.exec("ATTACH ':memory:' AS sync_file");
+  capi.sqlite3_progress_handler(db, 1000, () => (performance.now() > deadline ? 1 : 0), 0);
+  try {
+    const image = asRollbackJournalFile(bytes.slice());
+    const pointer = wasm.allocFromTypedArray(image);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    db.checkRc(
+      capi.sqlite3_deserialize(db, 'sync_file', pointer, image.byteLength, image.byteLength, flags),
+    );
+    const rows = `sync_file."${syncCardTable}" f`;
+    const others = Number(
+      db.selectValue(`SELECT count(*) FROM ${rows} WHERE f.device IS NOT ?`, [me]),
+    );
+    const columns = syncColumns.map((c) => `f.${c}`).join(', ');
+    // Of two rows of one card and device (a file without its unique index), the later stamp.
+    db.exec({
+      sql:
+        `INSERT INTO temp.sync_staged (file, ${syncColumns.join(', ')}) SELECT ?, ${columns} ` +
+        `FROM ${rows} WHERE f.device IS NOT ? AND ${soundRow(maxStamp)} ` +
+        `ON CONFLICT (file, date, title, device) DO UPDATE SET ${laterRow}`,
+      bind: [file, me],
+    });
+    // The rows of other devices not taken.
+    return { skipped: others - Number(db.changes()) };
+  } finally {
+    capi.sqlite3_progress_handler(db, 0, 0, 0);
+    db.exec('DETACH sync_file');
+  }
 }
+
+/** Another device's rows, checked, by file, until the merge takes them. */
+const stagedTable =
+  'CREATE TEMP TABLE IF NOT EXISTS sync_staged (file INTEGER NOT NULL, date TEXT NOT NULL, ' +
+  'title TEXT NOT NULL, device TEXT NOT NULL, plus INTEGER NOT NULL, minus INTEGER NOT NULL, ' +
+  'goal INTEGER NOT NULL, minutes INTEGER NOT NULL, set_at INTEGER NOT NULL, touched INTEGER NOT NULL, ' +
+  'deleted_at INTEGER NOT NULL, stamp INTEGER NOT NULL, PRIMARY KEY (file, date, title, device)) WITHOUT ROWID';
+
+const laterRow =
+  'plus = excluded.plus, minus = excluded.minus, goal = excluded.goal, minutes = excluded.minutes, ' +
+  'set_at = excluded.set_at, touched = excluded.touched, deleted_at = excluded.deleted_at, ' +
+  'stamp = excluded.stamp WHERE excluded.stamp > stamp';
+
+export type DeviceFile = DeviceFileData;
+/** The files merged, those refused whole (they changed nothing), and rows no device could have written. */
+export type MergeOutcome = MergeResult;
 
 /** Makes the tables where missing and the triggers on this connection. */
 function prepareTables(db: Sqlite3Database): void {
@@ -229,46 +293,27 @@ function prepareTables(db: Sqlite3Database): void {
     'CREATE TEMP TABLE IF NOT EXISTS sync_changed (date TEXT NOT NULL, title TEXT NOT NULL, ' +
       'PRIMARY KEY (date, title)) WITHOUT ROWID',
   );
-  db.exec(
-    'CREATE TEMP TABLE IF NOT EXISTS sync_incoming (date TEXT NOT NULL, title TEXT NOT NULL, ' +
-      'device TEXT NOT NULL, plus INTEGER NOT NULL, minus INTEGER NOT NULL, goal INTEGER NOT NULL, ' +
-      'minutes INTEGER NOT NULL, set_at INTEGER NOT NULL, touched INTEGER NOT NULL, ' +
-      'deleted_at INTEGER NOT NULL, stamp INTEGER NOT NULL, PRIMARY KEY (date, title, device)) WITHOUT ROWID',
-  );
+  db.exec(stagedTable);
 }
 
 /**
  * Takes another device's rows: per card and device the later stamp wins. The cards whose rows moved
  * are noted in `temp.sync_changed`; the clock moves past every stamp taken.
  */
-function takeRows(db: Sqlite3Database, me: string, rows: readonly SyncRow[]): void {
-  const json = JSON.stringify(rows.filter((row) => row[2] !== me));
+function takeRows(db: Sqlite3Database, file: number): void {
   const columns = syncColumns.join(', ');
-  const values = syncColumns.map((_, i) => `value ->> ${i}`).join(', ');
-  const later =
-    'plus = excluded.plus, minus = excluded.minus, goal = excluded.goal, minutes = excluded.minutes, ' +
-    'set_at = excluded.set_at, touched = excluded.touched, deleted_at = excluded.deleted_at, ' +
-    'stamp = excluded.stamp WHERE excluded.stamp > stamp';
-  // The JSON is read once into a keyed table; each step below joins on its key.
-  db.exec('DELETE FROM temp.sync_incoming');
-  db.exec({
-    sql:
-      `INSERT INTO temp.sync_incoming (${columns}) SELECT ${values} FROM json_each(?) WHERE true ` +
-      `ON CONFLICT (date, title, device) DO UPDATE SET ${later}`,
-    bind: [json],
-  });
+  const staged = `(SELECT ${columns} FROM temp.sync_staged WHERE file = ${file})`;
   db.exec(
-    'INSERT OR IGNORE INTO temp.sync_changed SELECT i.date, i.title FROM temp.sync_incoming i ' +
+    `INSERT OR IGNORE INTO temp.sync_changed SELECT i.date, i.title FROM ${staged} i ` +
       `LEFT JOIN ${card} c USING (date, title, device) WHERE c.stamp IS NULL OR c.stamp < i.stamp`,
   );
   db.exec(
-    `INSERT INTO ${card} (${columns}) SELECT ${columns} FROM temp.sync_incoming WHERE true ` +
-      `ON CONFLICT (date, title, device) DO UPDATE SET ${later}`,
+    `INSERT INTO ${card} (${columns}) SELECT ${columns} FROM ${staged} WHERE true ` +
+      `ON CONFLICT (date, title, device) DO UPDATE SET ${laterRow}`,
   );
   db.exec(
-    `UPDATE ${clock} SET stamp = max(stamp, coalesce((SELECT max(stamp) FROM temp.sync_incoming), 0))`,
+    `UPDATE ${clock} SET stamp = max(stamp, coalesce((SELECT max(stamp) FROM ${staged}), 0))`,
   );
-  db.exec('DELETE FROM temp.sync_incoming');
 }
 
 /**
@@ -307,37 +352,51 @@ function deriveCards(db: Sqlite3Database, me: string): boolean {
   db.exec('INSERT INTO temp.sync_quiet VALUES (1)');
   db.exec(
     'CREATE TEMP TABLE IF NOT EXISTS sync_derived (date TEXT NOT NULL, title TEXT NOT NULL, ' +
-      'alive INTEGER NOT NULL, score INTEGER NOT NULL, goal INTEGER, minutes INTEGER, PRIMARY KEY (date, title)) WITHOUT ROWID',
+      'alive INTEGER NOT NULL, score INTEGER NOT NULL, goal INTEGER, minutes INTEGER, latest TEXT, PRIMARY KEY (date, title)) WITHOUT ROWID',
   );
   db.exec('DELETE FROM temp.sync_derived');
-  // Per card, the sums of all its rows, and the goal and minutes of its latest set (ties: the device id).
+  // Per card, the sums of all its rows, and the goal and minutes of its latest set (ties: the device
+  // id): the row of the one max() gives them, its key unique per card.
   db.exec({
     sql:
       'INSERT INTO temp.sync_derived SELECT date, title, max(touched) > max(deleted_at), ' +
-      'max(0, sum(plus - minus)), max(CASE WHEN n = 1 THEN goal END), max(CASE WHEN n = 1 THEN minutes END) ' +
-      'FROM (SELECT c.*, row_number() OVER (PARTITION BY c.date, c.title ' +
-      "ORDER BY c.set_at DESC, CASE c.device WHEN '' THEN ?1 ELSE c.device END DESC) AS n " +
-      `FROM ${card} c JOIN temp.sync_changed USING (date, title)) GROUP BY date, title`,
+      "max(0, sum(plus - minus)), goal, minutes, max(printf('%016d', set_at) || " +
+      "CASE device WHEN '' THEN ?1 ELSE device END) " +
+      `FROM temp.sync_changed JOIN ${card} USING (date, title) GROUP BY date, title`,
     bind: [me],
   });
-  const sameCard = 'd.date = b.date AND d.title = b.title';
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS sync_present (date TEXT NOT NULL, title TEXT NOT NULL, ' +
+      'id INTEGER NOT NULL, PRIMARY KEY (date, title, id)) WITHOUT ROWID',
+  );
+  db.exec('DELETE FROM temp.sync_present');
+  // The stored rows of the changed cards, found once: Big_Table's own index is by date alone.
+  db.exec(
+    `INSERT INTO temp.sync_present SELECT b.date, b.title, b.id FROM ${bigTable} b ` +
+      'WHERE b.date IN (SELECT date FROM temp.sync_derived) AND ' +
+      'EXISTS (SELECT 1 FROM temp.sync_derived d WHERE d.date = b.date AND d.title = b.title)',
+  );
+  const ofCard = 'p JOIN temp.sync_derived d USING (date, title)';
   const before = Number(db.selectValue('SELECT total_changes()'));
   db.exec(
-    `DELETE FROM ${bigTable} AS b WHERE EXISTS (SELECT 1 FROM temp.sync_derived d WHERE ${sameCard} AND NOT d.alive)`,
+    `DELETE FROM ${bigTable} WHERE id IN (SELECT p.id FROM temp.sync_present ${ofCard} WHERE NOT d.alive)`,
   );
   db.exec(
-    `UPDATE ${bigTable} AS b SET score = d.score, goal = d.goal, minutes = d.minutes FROM temp.sync_derived d ` +
-      `WHERE ${sameCard} AND d.alive AND (b.score IS NOT d.score OR b.goal IS NOT d.goal OR b.minutes IS NOT d.minutes)`,
+    `UPDATE ${bigTable} AS b SET score = d.score, goal = d.goal, minutes = d.minutes ` +
+      `FROM temp.sync_present ${ofCard} WHERE b.id = p.id AND d.alive AND ` +
+      '(b.score IS NOT d.score OR b.goal IS NOT d.goal OR b.minutes IS NOT d.minutes)',
   );
   db.exec(
     `INSERT INTO ${bigTable} (title, date, score, goal, minutes) SELECT title, date, score, goal, minutes ` +
-      `FROM temp.sync_derived d WHERE alive AND NOT EXISTS (SELECT 1 FROM ${bigTable} b WHERE ${sameCard}) ORDER BY date, title`,
+      'FROM temp.sync_derived d WHERE alive AND NOT EXISTS ' +
+      '(SELECT 1 FROM temp.sync_present p WHERE p.date = d.date AND p.title = d.title) ORDER BY date, title',
   );
   // This device's file holds Big_Table as it sees it: changed here, it goes up at this sync too.
   const changed = Number(db.selectValue('SELECT total_changes()')) > before;
   if (changed) db.exec(`UPDATE ${clock} SET sent = -1`);
   db.exec('DELETE FROM temp.sync_quiet');
   db.exec('DELETE FROM temp.sync_changed');
+  db.exec('DELETE FROM temp.sync_present');
   return changed;
 }
 
@@ -357,56 +416,65 @@ export function mergeDeviceFiles(
   for (const sql of triggerStatements.slice(0, 2)) db.exec(sql);
   const maxStamp =
     (Number(db.selectValue(`SELECT ${nowMs}`)) + maxClockLeadMs) * stampSteps + stampSteps - 1;
-  const read: { file: DeviceFile; rows: SyncRow[] }[] = [];
-  for (const file of files) {
-    try {
-      const { rows, skipped } = readDeviceRows(sqlite3, file.bytes, maxStamp);
-      read.push({ file, rows });
-      outcome.skipped += skipped;
-    } catch (error) {
-      const refusal =
-        (error as { refusal?: CopyRefusal }).refusal ?? refusalOf(sqlite3, error, Infinity);
-      outcome.refused.push({ address: file.address, refusal });
-    }
-  }
-  const noteSeen = (file: DeviceFile) =>
-    db.exec({
-      sql: `INSERT OR REPLACE INTO main."${syncSeenTable}" (address, etag) VALUES (?, ?)`,
-      bind: [file.address, file.etag],
-    });
-  if (!isSyncStarted(db)) {
-    inTransaction(sqlite3, db, () => {
-      prepareTables(db);
-      db.exec('DELETE FROM temp.sync_changed');
-      for (const { file, rows } of read) {
-        takeRows(db, me, rows);
-        noteSeen(file);
+  const read: { file: DeviceFile; at: number }[] = [];
+  db.exec(stagedTable);
+  db.exec('DELETE FROM temp.sync_staged');
+  try {
+    files.forEach((file, at) => {
+      try {
+        outcome.skipped += stageDeviceFile(sqlite3, db, me, at, file.bytes, maxStamp).skipped;
+        read.push({ file, at });
+      } catch (error) {
+        db.exec({ sql: 'DELETE FROM temp.sync_staged WHERE file = ?', bind: [at] });
+        const refusal =
+          (error as { refusal?: CopyRefusal }).refusal ?? refusalOf(sqlite3, error, Infinity);
+        outcome.refused.push({ address: file.address, refusal });
       }
-      adoptStoredRows(db);
-      outcome.changedCards = deriveCards(db, me);
     });
-    outcome.merged.push(...read.map(({ file }) => file.address));
+    const noteSeen = (file: DeviceFile) =>
+      db.exec({
+        sql: `INSERT OR REPLACE INTO main."${syncSeenTable}" (address, etag) VALUES (?, ?)`,
+        bind: [file.address, file.etag],
+      });
+    if (!isSyncStarted(db)) {
+      inTransaction(sqlite3, db, () => {
+        prepareTables(db);
+        db.exec('DELETE FROM temp.sync_changed');
+        for (const { file, at } of read) {
+          takeRows(db, at);
+          noteSeen(file);
+        }
+        adoptStoredRows(db);
+        outcome.changedCards = deriveCards(db, me);
+      });
+      outcome.merged.push(...read.map(({ file }) => file.address));
+      return outcome;
+    }
+    prepareTables(db);
+    for (const { file, at } of read) {
+      inTransaction(sqlite3, db, () => {
+        db.exec('DELETE FROM temp.sync_changed');
+        takeRows(db, at);
+        noteSeen(file);
+        if (deriveCards(db, me)) outcome.changedCards = true;
+      });
+      outcome.merged.push(file.address);
+    }
     return outcome;
+  } finally {
+    db.exec('DELETE FROM temp.sync_staged');
   }
-  prepareTables(db);
-  for (const { file, rows } of read) {
-    inTransaction(sqlite3, db, () => {
-      db.exec('DELETE FROM temp.sync_changed');
-      takeRows(db, me, rows);
-      noteSeen(file);
-      if (deriveCards(db, me)) outcome.changedCards = true;
-    });
-    outcome.merged.push(file.address);
-  }
-  return outcome;
 }
 
 /** The versions (ETags) of the files merged so far, by address. */
 export function seenVersions(db: Sqlite3Database): Record<string, string> {
   if (!hasSyncTables(db)) return {};
   const seen: Record<string, string> = {};
-  for (const row of db.selectObjects(`SELECT address, etag FROM main."${syncSeenTable}"`)) {
-    seen[String(row.address)] = String(row.etag);
+  for (const { address, etag } of db.selectObjects(
+    `SELECT address, etag FROM main."${syncSeenTable}"`,
+  )) {
+    // The table came with the device's data: a value of another kind names no file.
+    if (typeof address === 'string' && typeof etag === 'string') seen[address] = etag;
   }
   return seen;
 }
@@ -420,7 +488,11 @@ export function hasUnsentChanges(db: Sqlite3Database): boolean {
   return Number(unsent) === 1;
 }
 
-/** This device's file: the whole store as a standalone copy, its own rows named by its id. */
+/**
+ * This device's file: the whole store as a standalone copy, its own rows named by its id. The other
+ * devices read it whole and never search it, so it goes without indexes (a third smaller, and quicker
+ * to check); a restore takes it all the same.
+ */
 export function exportDeviceFile(
   sqlite3: Sqlite3Static,
   db: Sqlite3Database,
@@ -428,21 +500,9 @@ export function exportDeviceFile(
 ): { bytes: Uint8Array; stamp: number } {
   if (!isDeviceId(me)) throw new RangeError('not a device id');
   const stamp = isSyncStarted(db) ? Number(db.selectValue(`SELECT stamp FROM ${clock}`)) : 0;
-  const image = exportCopy(sqlite3, db);
-  const copy = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const pointer = sqlite3.wasm.allocFromTypedArray(image);
-    const { capi } = sqlite3;
-    copy.checkRc(
-      capi.sqlite3_deserialize(
-        copy,
-        'main',
-        pointer,
-        image.byteLength,
-        image.byteLength,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      ),
-    );
+  const bytes = exportCopy(sqlite3, db, (copy) => {
+    for (const index of ['Sync_Card_key', 'Big_Table_date'])
+      copy.exec(`DROP INDEX IF EXISTS "${index}"`);
     // The clock and what was merged from where stay on this device (never in a copy).
     const hasRows = copy.selectValue(
       "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = ?",
@@ -450,10 +510,8 @@ export function exportDeviceFile(
     );
     if (Number(hasRows) > 0)
       copy.exec({ sql: `UPDATE "${syncCardTable}" SET device = ? WHERE device = ''`, bind: [me] });
-    return { bytes: capi.sqlite3_js_db_export(copy), stamp };
-  } finally {
-    copy.close();
-  }
+  });
+  return { bytes, stamp };
 }
 
 /** Notes that this device's file as of `stamp` is on the server. */

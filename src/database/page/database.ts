@@ -104,10 +104,10 @@ function send<T extends RequestType>(body: Body<T>): Promise<ResultOf[T]> {
 
 if (typeof addEventListener === 'function') {
   addEventListener('pagehide', (event) => {
-    if ((event as PageTransitionEvent).persisted) letStoreGo();
+    if (event.persisted) letStoreGo();
   });
   addEventListener('pageshow', (event) => {
-    if ((event as PageTransitionEvent).persisted) takeStoreBack();
+    if (event.persisted) takeStoreBack();
   });
 }
 

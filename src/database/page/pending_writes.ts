@@ -13,12 +13,15 @@
 //    opened from this one or duplicated copies its session storage) or to a snapshot that the browser
 //    restored after a crash: the page that finds it drops it unread.
 // 4. Replayed by the page that took it over, oldest first, right behind that page's open and before
-//    anything else, rebuilt by the app from its own statements as a compare-and-set: a put lands only
-//    where the row still holds the seen values (with none seen, only where no row with that title and
-//    date exists), a delete only where the row is unchanged. One that finds the row changed is dropped
-//    with a debug console line. Each entry has the id its write was sent with: the worker records the
-//    ids that landed, so a replay of a write that landed before the reload is dropped too, even where
-//    another tab has since put the row back as it was seen.
+//    anything else, rebuilt by the app from its own statements. A tap (a put whose score differs from
+//    the seen one) moves the score by its difference, as it did when first sent, so a sync merge or
+//    another tab that changed the row meanwhile loses no tap; its goal and minutes change only where
+//    still as seen. Any other write is a compare-and-set: a put lands only where the row still holds
+//    the seen values (with none seen, only where no row with that title and date exists), a delete
+//    only where the row is unchanged. One that finds no row to change is dropped with a debug console
+//    line. Each entry has the id its write was sent with: the worker records the ids that landed, in
+//    the same transaction, so a replay of a write that landed before the reload is dropped, and a tap
+//    never counts twice.
 // 5. A replay that finds no store at all stays for the next open; any other answer forgets it.
 // 6. An entry that does not parse as exactly a put or a delete is dropped.
 import { debugPrint } from '../../platform/debug_console';
@@ -268,6 +271,6 @@ if (storage && typeof addEventListener === 'function') {
   // Back from the back/forward cache, whose entry let its worker go with these writes unanswered: they
   // are this page's to send again, as a reload's would be.
   addEventListener('pageshow', (event) => {
-    if ((event as PageTransitionEvent).persisted) takeOverWrites();
+    if (event.persisted) takeOverWrites();
   });
 }

@@ -23,6 +23,8 @@ function noting<A extends unknown[], R>(call: (this: unknown, ...args: A) => R) 
 export function watchQuota(): void {
   if (typeof FileSystemSyncAccessHandle !== 'function') return;
   const handle = FileSystemSyncAccessHandle.prototype;
+  // The originals taken off the prototypes are only ever called with the handle as `this`.
+  /* eslint-disable @typescript-eslint/unbound-method */
   const write = noting(handle.write);
   handle.write = function (this: FileSystemSyncAccessHandle, buffer, options) {
     const written = write.call(this, buffer, options);
@@ -34,6 +36,7 @@ export function watchQuota(): void {
   handle.flush = noting(handle.flush);
   const file = FileSystemFileHandle.prototype;
   const createHandle = file.createSyncAccessHandle;
+  /* eslint-enable @typescript-eslint/unbound-method */
   file.createSyncAccessHandle = function (this: FileSystemFileHandle) {
     return createHandle.call(this).catch((error: unknown) => {
       if (isQuotaError(error)) refused = true;

@@ -115,7 +115,7 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
   }
 
   function run(db: Sqlite3Database, statement: Statement): RunResult {
-    db.exec({ sql: statement.sql, bind: statement.bind as SqlValue[] });
+    db.exec({ sql: statement.sql, bind: statement.bind });
     return {
       changes: Number(db.changes()),
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
@@ -157,7 +157,7 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
   ) {
     switch (request.type) {
       case 'exec':
-        db.exec({ sql: request.statement.sql, bind: request.statement.bind as SqlValue[] });
+        db.exec({ sql: request.statement.sql, bind: request.statement.bind });
         return null;
       case 'run': {
         const { writeId, statement } = request;

@@ -37,10 +37,12 @@ describe('AudioPlayer', () => {
   it('plays the asset once from its start at the volume, and again from the start next time', async () => {
     const media = new FakeMedia();
     const player = new AudioPlayer(() => media);
-    player.playAsset(chime, 1);
+    const first = player.playAsset(chime, 1);
     await media.start();
+    expect(await first).toBe(true);
     media.currentTime = 1.2;
-    player.playAsset(chime, 1);
+    // Its play is never let start here: only where it starts from matters.
+    void player.playAsset(chime, 1);
     expect(media.played).toEqual([
       { muted: false, from: 0 },
       { muted: false, from: 0 },
@@ -62,8 +64,9 @@ describe('AudioPlayer', () => {
     const media = new FakeMedia();
     const player = new AudioPlayer(() => media);
     player.unlock(chime);
-    player.playAsset(chime, 1);
+    const played = player.playAsset(chime, 1);
     await media.start();
+    expect(await played).toBe(true);
     expect([media.paused, media.muted]).toEqual([0, false]);
   });
 

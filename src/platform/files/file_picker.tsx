@@ -12,7 +12,7 @@ export interface PickedFile {
  * picker from a tap. Any kind of file may be chosen; the caller checks what it got.
  */
 export function useFilePicker(onPicked: (file: PickedFile) => void): {
-  open(): void;
+  open: () => void;
   input: ReactElement;
 } {
   const ref = useRef<HTMLInputElement>(null);

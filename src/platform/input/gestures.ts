@@ -1,4 +1,4 @@
-import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { cancelAllDrags, DragTracker } from './drag_tracker';
 
 /** A horizontal drag update: the movement since the last one, in logical pixels (negative: leftwards). */
@@ -34,7 +34,10 @@ export function cancelActivePointerGestures(): void {
  */
 export function useGestures(handlers: GestureHandlers) {
   const latest = useRef(handlers);
-  latest.current = handlers;
+  // Taken up as the element commits, so a render that is thrown away leaves the handlers alone.
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
   const [tracker] = useState(
     () =>
       new DragTracker(
@@ -54,27 +57,27 @@ export function useGestures(handlers: GestureHandlers) {
   );
 
   return {
-    onPointerDown(event: PointerEvent<Element>) {
+    onPointerDown: (event: PointerEvent<Element>) => {
       if (event.button !== 0) return;
       event.stopPropagation();
       gestureTarget = event.target as Element;
       tracker.down(event);
     },
-    onPointerMove(event: PointerEvent<Element>) {
+    onPointerMove: (event: PointerEvent<Element>) => {
       if (!tracker.isTracking(event.pointerId)) return;
       event.stopPropagation();
       if (tracker.move(event)) {
-        (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture?.(event.pointerId);
       }
     },
-    onPointerUp(event: PointerEvent<Element>) {
+    onPointerUp: (event: PointerEvent<Element>) => {
       if (tracker.isTracking(event.pointerId)) event.stopPropagation();
       tracker.up(event);
     },
-    onPointerCancel(event: PointerEvent<Element>) {
+    onPointerCancel: (event: PointerEvent<Element>) => {
       tracker.cancel(event);
     },
-    onClick(event: MouseEvent<Element>) {
+    onClick: (event: MouseEvent<Element>) => {
       event.stopPropagation();
       // Keyboard activation (Enter, Space) arrives as a click with no pointer behind it.
       if (event.detail === 0) latest.current.onTap?.({ byPointer: false });

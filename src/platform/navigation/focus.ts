@@ -124,6 +124,8 @@ export function useOffOnceUnfocused(
 ): boolean {
   const [released, setReleased] = useState(off);
   const focusLeftAt = useRef(-Infinity);
+  // Turned on again in the same render that asks for it.
+  if (!off && released) setReleased(false);
   useEffect(() => {
     const target = element.current;
     if (!target) return;
@@ -132,11 +134,7 @@ export function useOffOnceUnfocused(
     return () => target.removeEventListener('focusout', onFocusOut);
   }, [element]);
   useLayoutEffect(() => {
-    if (!off) {
-      setReleased(false);
-      return;
-    }
-    if (released) return;
+    if (!off || released) return;
     const target = element.current;
     const lingerMs = linger ? focusHandOverMs : 0;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -82,11 +82,10 @@ export function useRouteCovered(): boolean {
 export function useLivePoliteness(): 'polite' | 'off' {
   const covered = useContext(CoveredContext);
   const [quiet, setQuiet] = useState(covered);
+  // Quiet from the render that covers it, and for the hand-over after it is uncovered.
+  if (covered && !quiet) setQuiet(true);
   useEffect(() => {
-    if (covered) {
-      setQuiet(true);
-      return;
-    }
+    if (covered) return;
     const timer = setTimeout(() => setQuiet(false), focusHandOverMs);
     return () => clearTimeout(timer);
   }, [covered]);
@@ -202,6 +201,9 @@ export function AppNavigator(props: {
 }) {
   const { routes, initialRoute } = props;
   const fallbackRoute = props.fallbackRoute ?? initialRoute;
+  // The stack is kept in a ref and changed by the handle's calls, each followed by a redraw: the
+  // redraw's count, not the ref, is what renders, so reading the ref here shows the latest stack.
+  /* eslint-disable react-hooks/refs */
   const stack = useRef<Entry[]>([]);
   if (stack.current.length === 0) {
     const builder = routes.get(initialRoute);
@@ -354,6 +356,7 @@ export function AppNavigator(props: {
     </NavigatorContext.Provider>
   );
 }
+/* eslint-enable react-hooks/refs */
 
 /**
  * Holds a history entry while `open`, so that the system's Back runs `onBack` (which should close

@@ -10,11 +10,15 @@ export function SyncSection(props: { state?: SyncState }) {
   // A connect that failed after the page reloaded to reach the folder keeps what was typed.
   const [folder, setFolder] = useState(() => state.lastTried?.folder ?? '');
   const [user, setUser] = useState(() => state.lastTried?.user ?? '');
-  useEffect(() => {
-    if (!state.lastTried) return;
-    setFolder(state.lastTried.folder);
-    setUser(state.lastTried.user);
-  }, [state.lastTried]);
+  // A later failed connect puts its fields back, in the render that shows it.
+  const [shownTried, setShownTried] = useState(state.lastTried);
+  if (state.lastTried !== shownTried) {
+    setShownTried(state.lastTried);
+    if (state.lastTried) {
+      setFolder(state.lastTried.folder);
+      setUser(state.lastTried.user);
+    }
+  }
   const [password, setPassword] = useState('');
   const [passphrase, setPassphrase] = useState('');
   // "just now" turns into minutes while the screen stays open.

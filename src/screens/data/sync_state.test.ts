@@ -93,4 +93,15 @@ describe('when a sync runs', () => {
     expect(fake.runs).toHaveLength(0);
     expect(state.settings).toBeNull();
   });
+
+  it('what "Connect" found gives way to the status once a later sync runs', async () => {
+    const { fake, state } = await connected();
+    expect(state.connectMessage?.text).toBe('Connected. 1 other device syncs here.');
+    const syncing = state.requestSync();
+    expect(state.connectMessage).toBeNull();
+    fake.runs.shift()!.resolve({ ...synced, others: 2 });
+    await syncing;
+    expect(state.connectMessage).toBeNull();
+    expect(state.statusText).toBe('Synced just now with 2 other devices');
+  });
 });

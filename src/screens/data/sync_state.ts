@@ -94,7 +94,8 @@ export class SyncState extends ChangeNotifier {
   /** Listens for the moments to sync; the first sync follows the first load of today's cards. */
   start(): void {
     this.stops.push(
-      this.platform.triggers.onReturn(() => this.requestSync()),
+      // A sync's failure is its status on the screen, never a rejection left to catch.
+      this.platform.triggers.onReturn(() => void this.requestSync()),
       this.platform.onWrite(() => this.onCardsChanged()),
     );
     const pending = parseSyncSettings(this.platform.policy.takePending());
@@ -118,7 +119,7 @@ export class SyncState extends ChangeNotifier {
     this.cancelWait?.();
     this.cancelWait = this.platform.triggers.after(syncAfterChangeMs, () => {
       this.cancelWait = null;
-      this.requestSync();
+      void this.requestSync();
     });
   }
 
@@ -142,6 +143,8 @@ export class SyncState extends ChangeNotifier {
       this.again = false;
       const settings = this.settings;
       if (!settings) return;
+      // What "Connect" found was true of its own sync; the status line speaks for each one after it.
+      this.connectMessage = null;
       this.status = { kind: 'syncing' };
       this.notifyListeners();
       const outcome = await this.runOnce(settings);

@@ -18,7 +18,7 @@ import { FittedBox } from '../../platform/fitted_box';
 import { focusSoon, useOffOnceUnfocused } from '../../platform/navigation/focus';
 import { useGestures } from '../../platform/input/gestures';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
-import { homeFocusHandoff } from './focus_handoff';
+import { homeFocusHandoff } from '../../widgets/focus_handoff';
 import './add_new_card.css';
 
 /** A touch on the field or a slider is theirs alone: it does not reach the panel's tap. */
@@ -167,6 +167,8 @@ function useHeadingScale(panel: RefObject<HTMLDivElement | null>, length: number
       }),
     );
     const next = longest > 0 ? Math.min(1, (length - headingInset) / longest) : 1;
+    // The fit is known only once the text is laid out; set before the frame is painted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (Math.abs(next - scale) > 0.005) setScale(next);
   }, [panel, length, scale]);
   return scale;

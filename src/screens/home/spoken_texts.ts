@@ -1,14 +1,5 @@
 // What assistive technology hears where the home screen shows a state by colour or by bare numbers.
 
-/** The tile's description: its score against its goal. */
-export function progressText(score: number, goal: number): string {
-  return `${score} of ${goal} done`;
-}
-
-export function scoreButtonName(change: 'decrease' | 'increase', title: string): string {
-  return `${change === 'decrease' ? 'Decrease' : 'Increase'} score of ${title}`;
-}
-
 /** The right bar's score block: the selected card's score over its goal. */
 export function scoreBlockText(score: number | null, goal: number | null): string {
   return `Score ${score ?? 'x'}, goal ${goal ?? 'y'}`;

@@ -16,7 +16,7 @@ export interface Countdown {
   /** progress 0 to 1 over the card's minutes */
   controller: AnimationController;
   /** brings the progress up to this moment */
-  catchUp(): void;
+  catchUp: () => void;
 }
 
 /**

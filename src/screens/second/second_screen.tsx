@@ -29,7 +29,7 @@ import {
   tabStorage,
   type ResumedCountdown,
 } from './kept_countdown';
-import { CustomIconButtonStyle } from './custom_icon_button_style';
+import { CustomIconButtonStyle } from '../../widgets/custom_icon_button_style';
 import { PlayPauseSymbol } from './play_pause_symbol';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { useOnRouteLeave, useOnRouteOpened } from './route_leaving';
@@ -121,6 +121,8 @@ export function SecondScreen(props: { cardModel: CardModel; resumed?: ResumedCou
       announce,
       setWakeLock,
     });
+    // Made in the effect, as it must be disposed with it; the screen draws with it from then on.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setEffects(watched);
     return () => watched.dispose();
   }, [countdown, card, announce]);
@@ -129,6 +131,8 @@ export function SecondScreen(props: { cardModel: CardModel; resumed?: ResumedCou
   useEffect(() => {
     if (!takenUp) return;
     // Said once: the kept entry of an ended countdown is already forgotten.
+    // The live region says it only once it is in the page.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (takenUp.kind === 'ended') announce(timeIsUpText(card.title));
     if (takenUp.kind !== 'running') return;
     countdown.forward();
@@ -243,19 +247,21 @@ function PlayPauseButton(props: {
   buttonRef: RefObject<HTMLButtonElement | null>;
   description: string;
 }) {
-  const status = useAnimationStatus(props.play);
+  // Taken apart first: read off the same object as a ref, the other props would count as refs too.
+  const { play, onTap, buttonRef, description } = props;
+  const status = useAnimationStatus(play);
   const showsPause = status === 'forward' || status === 'completed';
   return (
     <button
-      ref={props.buttonRef}
+      ref={buttonRef}
       type="button"
       className="second-screen-button"
       aria-label={showsPause ? 'Pause' : 'Play'}
-      aria-description={props.description}
-      onClick={props.onTap}
+      aria-description={description}
+      onClick={onTap}
     >
       <CustomIconButtonStyle
-        child={<PlayPauseSymbol animation={props.play} size={100} color={colors.darkGrey} />}
+        child={<PlayPauseSymbol animation={play} size={100} color={colors.darkGrey} />}
       />
     </button>
   );

@@ -114,7 +114,7 @@ describe('the pool store', () => {
 
     expect(await ask(pool, { type: 'open' })).toMatchObject({
       ok: false,
-      error: { message: expect.stringMatching(/full/), problem: 'storageFull' },
+      error: { message: expect.stringMatching(/full/) as unknown, problem: 'storageFull' },
     });
     expect(await shelf.read(storePath)).toEqual(image);
     expect(await result(pool, { type: 'query', statement: allRows })).toEqual(before);

@@ -7,10 +7,10 @@ import type { DatabaseStore } from './store';
 
 export interface PoolStoreOptions {
   /** opens the pool's file at `path` (tests hand in an in-memory database) */
-  openFile(path: string): Sqlite3Database;
+  openFile: (path: string) => Sqlite3Database;
   /** the fallback store's images (none where there never were any); rejects where it cannot tell */
-  findImages(): Promise<ImageShelf | undefined>;
-  print(line: string): void;
+  findImages: () => Promise<ImageShelf | undefined>;
+  print: (line: string) => void;
 }
 
 export function createPoolStore(

@@ -30,7 +30,13 @@ function pageName(index: number): string {
 const panelPadding = 10;
 
 /** The panel that charts stored days: four pages, their dots, and the selector of the page shown. */
-export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) {
+export function Analytics({
+  id: panelId,
+  regionRef,
+}: {
+  id?: string;
+  regionRef?: Ref<HTMLElement>;
+}) {
   countRender('Analytics');
   const state = useRead(CardStateContext);
   const { W, H } = useScreenMetrics();
@@ -78,8 +84,8 @@ export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) 
   };
   return (
     <section
-      ref={props.regionRef}
-      id={props.id}
+      ref={regionRef}
+      id={panelId}
       // Taken by the keys as the panel is entered, so that its name is heard (see useTabOrderAfter).
       tabIndex={-1}
       className="analytics"
@@ -119,7 +125,7 @@ export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) 
               // The click goes on to the panel, which closes the right bar as for any tap on it.
               onClick={() => turnTo(index)}
             >
-              <PageViewAnimationSmallCircle pageType={type} shownPage={page} />
+              <PageViewAnimationSmallCircle current={index === page} />
             </button>
           ))}
         </div>
@@ -131,12 +137,8 @@ export function Analytics(props: { id?: string; regionRef?: Ref<HTMLElement> }) 
 }
 
 /** One page dot: wide and golden for the page shown. */
-export function PageViewAnimationSmallCircle(props: {
-  pageType: DisplayChartItemType;
-  shownPage: number;
-}) {
-  const current = props.pageType === props.shownPage;
-  return <span className={current ? 'page-dot page-dot-current' : 'page-dot'} />;
+export function PageViewAnimationSmallCircle(props: { current: boolean }) {
+  return <span className={props.current ? 'page-dot page-dot-current' : 'page-dot'} />;
 }
 
 const weekLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];

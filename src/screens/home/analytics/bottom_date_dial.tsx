@@ -90,8 +90,11 @@ export function BottomDateDial(props: {
   );
   const [, redraw] = useReducer((frame: number) => frame + 1, 0);
   const onDialChange = useRef(props.onDialChange);
-  onDialChange.current = props.onDialChange;
+  useLayoutEffect(() => {
+    onDialChange.current = props.onDialChange;
+  });
   const wheelController = useOwned(
+    // The wheel calls back on input and on its frames, never while it is being made.
     () =>
       new WheelScroller({
         itemCount: setup.dialItems.length,
@@ -148,7 +151,9 @@ export function BottomDateDial(props: {
   // A narrower wheel is the same drum drawn smaller, whole, rather than one whose side entries are cut.
   const shownWidth = 0.76 * W - 40;
   const fit = Math.min(1, shownWidth / referenceWidth);
-  fitRef.current = fit;
+  useLayoutEffect(() => {
+    fitRef.current = fit;
+  });
   const width = shownWidth / fit;
   const height = (0.09 * H) / fit;
   const radius = (diameterRatio * width) / 2;

@@ -55,11 +55,14 @@ export function PageView(props: {
   const { pages, page, pageWidth, height } = props;
   const [, redraw] = useReducer((frame: number) => frame + 1, 0);
   const onPageChange = useRef(props.onPageChange);
-  onPageChange.current = props.onPageChange;
+  useLayoutEffect(() => {
+    onPageChange.current = props.onPageChange;
+  });
   // The page the view turns to because the caller asked; pages passed on the way are not reported.
   const following = useRef<number | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const scroller = useOwned(
+    // The scroller calls back on input and on its frames, never while it is being made.
     () =>
       new WheelScroller({
         itemCount: pages.length,

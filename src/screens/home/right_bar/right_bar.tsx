@@ -15,7 +15,7 @@ import { focusSoon } from '../../../platform/navigation/focus';
 import { useGestures, type Tap } from '../../../platform/input/gestures';
 import { useLivePoliteness } from '../../../platform/navigation/navigator';
 import { useScreenMetrics } from '../../../platform/device/screen_metrics';
-import { homeFocusHandoff } from '../focus_handoff';
+import { homeFocusHandoff } from '../../../widgets/focus_handoff';
 import { armedDeleteDescription, confirmUnavailableReason, scoreBlockText } from '../spoken_texts';
 import { CustomIconButton } from './custom_icon_button';
 import { queryDbNames } from './query_db_names';
