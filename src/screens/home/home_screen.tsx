@@ -196,7 +196,7 @@ export function Home() {
 }
 
 Home.id = 'Home';
-/** The tiles of the latest build of the card list. */
+/** The tiles of the latest build of the card list; one list, refilled by each build. */
 Home.cardTileList = [] as ReactElement[];
 
 /** "Swipe Left" while the list holds at most one tile; the bottom layer of the main area. */
@@ -242,7 +242,8 @@ function CardList(props: { loads: LoadTracker; storeProblem: StoreProblem | null
   const tiles = cardModelsX.map((card) => (
     <ListedTile key={cardKey(card.date, card.title)} cardModel={card} />
   ));
-  Home.cardTileList = tiles;
+  // In place: the right bar, which the list's redraws do not redraw, holds this very list.
+  Home.cardTileList.splice(0, Home.cardTileList.length, ...tiles);
   return (
     <div className="home-list-scroll">
       {tiles.length === 0 && <p className="visually-hidden">{emptyListText}</p>}
