@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
 
-// Every recommended hooks rule is an error: a warning would pass --max-warnings=0 only by luck.
+// Every recommended hooks rule is an error, the ones the plugin itself makes warnings too.
 const hooksRules = Object.fromEntries(
   Object.keys(reactHooks.configs.flat['recommended-latest'].rules).map((name) => [name, 'error']),
 );
@@ -38,6 +38,8 @@ export default tseslint.config(
       parserOptions: {
         // Each tsconfig is its own program: the page, the worker, the unit tests, and Node's
         // side (config, build, e2e, bench, scripts). A file is read in the first that holds it.
+        // tsconfig.js.json is for this alone: it gives the plain JavaScript (the scripts, the
+        // bench, the service worker's handlers, this file) the types it can infer, checks nothing.
         project: [
           './tsconfig.json',
           './tsconfig.worker.json',
@@ -73,7 +75,10 @@ export default tseslint.config(
     // A test of the state may load through a screen's loader; the state itself never does.
     files: ['src/card_state*.ts', 'src/models/**'],
     ignores: ['**/*.test.ts'],
-    rules: refuse(['screens'], 'The state never imports a screen: a screen registers with it.'),
+    rules: refuse(
+      ['screens'],
+      'The state never imports a screen: the start registers what it opens.',
+    ),
   },
   {
     files: ['src/platform/**', 'src/database/**'],

@@ -106,12 +106,15 @@ function describeWorker(loads) {
     return values.length ? round(median(values)) : null;
   };
   const firstReply = (type) => (l) => l.messages.find((m) => m.type === type)?.replyAt;
+  const firstPost = (type) => (l) => l.messages.find((m) => m.type === type)?.postAt;
   const names = [...new Set(loads.flatMap((l) => Object.keys(l.marks)))];
   return {
     serviceWorkerStartupMedianMs: figure((l) => l.serviceWorkerStartupMs),
     workerCreatedMedianMs: figure((l) => l.workerAtMs),
     ...Object.fromEntries(names.map((name) => [`${name}MedianMs`, figure((l) => l.marks[name])])),
+    openPostedMedianMs: figure(firstPost('open')),
     openAnsweredMedianMs: figure(firstReply('open')),
+    firstQueryPostedMedianMs: figure(firstPost('query')),
     firstQueryAnsweredMedianMs: figure(firstReply('query')),
     firstContentfulPaintMedianMs: figure((l) => l.fcpMs),
   };

@@ -407,3 +407,33 @@ describe('a card write whose page went away before its answer', () => {
     expect(channel.received.map((request) => request.type)).toEqual(['open', 'query']);
   });
 });
+
+describe("today's read posted ahead of the home screen", () => {
+  const today = '2021-03-05';
+  const reads = () =>
+    store.channel().received.filter((r) => r.type === 'query' && r.statement.bind[0] === today);
+
+  it('is taken by the first read of today, which posts nothing itself', async () => {
+    await DB.instance.insertOrUpdateRecord(row('Read', today, 3));
+    const before = reads().length;
+    await DB.instance.readModelsTodayAhead(today);
+    expect(reads()).toHaveLength(before + 1);
+    expect(await DB.instance.queryModelsToday(today)).toMatchObject([{ title: 'Read', score: 3 }]);
+    expect(reads()).toHaveLength(before + 1);
+    // Taken once: the next read asks the store again.
+    await DB.instance.queryModelsToday(today);
+    expect(reads()).toHaveLength(before + 2);
+  });
+
+  it.each([
+    ['a write', () => DB.instance.insertOrUpdateRecord(row('Read', today, 5))],
+    ['a deletion', () => DB.instance.deleteRecord('Read', today)],
+  ])('is left after %s sent meanwhile', async (_, meanwhile) => {
+    await DB.instance.insertOrUpdateRecord(row('Read', today, 3));
+    await DB.instance.readModelsTodayAhead(today);
+    await meanwhile();
+    const rows = await DB.instance.queryModelsToday(today);
+    const db = await DB.instance.database;
+    expect(rows).toEqual(await db.rawQuery('SELECT * FROM Big_Table WHERE date = ?', [today]));
+  });
+});

@@ -246,9 +246,18 @@ export class DB {
     return db.query(DB._tableName, { distinct: true, columns: [DB.columnTitle] });
   }
 
+  /** Posts the read of `queryModelsToday(date)` now; the first such read takes its answer. */
+  async readModelsTodayAhead(date: string): Promise<void> {
+    (await this.database).queryAhead(DB._tableName, DB.withDate(date));
+  }
+
+  private static withDate(date: string): { where: string; whereArgs: SqlValue[] } {
+    return { where: `${DB.columnDate} = ?`, whereArgs: [date] };
+  }
+
   private async rowsWithDate(date: string): Promise<Row[]> {
     const db = await this.database;
-    return db.query(DB._tableName, { where: `${DB.columnDate} = ?`, whereArgs: [date] });
+    return db.query(DB._tableName, DB.withDate(date));
   }
 
   /** Forgets the open database (tests that swap the worker channel). */

@@ -1,11 +1,17 @@
 // The page's first script, an entry of its own: the database worker boots and opens the store while
-// React's bundle is still loading, and the home screen's first query then follows the open at once.
+// React's bundle is still loading, and today's cards are read right behind the open, for the home
+// screen's first load to take.
+import { timeNow } from './constants';
 import { DB } from './database_helper';
 
-/** Starts the worker and the open of the store; later calls share them. */
+let started = false;
+
+/** Starts the worker, the open of the store and the read of today's cards, once. */
 export function startDatabase(): void {
+  if (started) return;
+  started = true;
   // A failed open is tried again by the first operation, which then reports it.
-  DB.instance.database.catch(() => {});
+  DB.instance.readModelsTodayAhead(timeNow()).catch(() => {});
 }
 
 startDatabase();

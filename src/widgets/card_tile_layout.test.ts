@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cutTitle, progressShares, swipeOffset } from './card_tile_layout';
 
 describe('cutTitle', () => {
@@ -47,5 +47,34 @@ describe('swipeOffset', () => {
     [1, 0],
   ])('moves the tile by %f of a swipe to %f', (v, offset) => {
     expect(swipeOffset(v, W)).toBeCloseTo(offset);
+  });
+});
+
+describe("the tile's segmenter", () => {
+  it('is not built at load, nor for a title short enough to be drawn whole', async () => {
+    const Segmenter = Intl.Segmenter;
+    let made = 0;
+    const counting = class extends Segmenter {
+      constructor(...args: ConstructorParameters<typeof Segmenter>) {
+        super(...args);
+        made++;
+      }
+    };
+    Object.defineProperty(Intl, 'Segmenter', {
+      value: counting,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      vi.resetModules();
+      const layout = await import('./card_tile_layout');
+      expect(layout.cutTitle('Read a book')).toBe('Read a book');
+      expect(made).toBe(0);
+      expect(layout.cutTitle('Read a long book')).toBe('Read a long ..');
+      expect(layout.cutTitle('Read another book')).toBe('Read another..');
+      expect(made).toBe(1);
+    } finally {
+      Object.defineProperty(Intl, 'Segmenter', { value: Segmenter });
+    }
   });
 });

@@ -1,16 +1,20 @@
 /** longest title drawn whole on a tile, in characters as a reader counts them */
 export const titleCutLength = 12;
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
+// Made at first use: building one costs milliseconds of the page's start.
+let graphemes: Intl.Segmenter | null | undefined;
 
 /** The characters of a text as a reader sees them: a flag, an emoji family or a letter with its marks is one. */
 function characters(text: string): string[] {
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
   if (!graphemes) return Array.from(text);
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
 
 /** The title as a tile draws it: up to 12 characters whole, else the first 12 and "..". */
 export function cutTitle(title: string): string {
+  // No more code units than that is no more characters either.
+  if (title.length <= titleCutLength) return title;
   const drawn = characters(title);
   return drawn.length > titleCutLength ? `${drawn.slice(0, titleCutLength).join('')}..` : title;
 }

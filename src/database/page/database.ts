@@ -187,10 +187,20 @@ type Send = <T extends RequestType>(body: Body<T>) => Promise<ResultOf[T]>;
 
 /** One open database file. Every value is bound; table and column names come from the code. */
 export class Database {
+  /** A read posted before its caller asked (see `queryAhead`), with the key of its statement. */
+  private ahead: { key: string; rows: Promise<Row[]> } | undefined;
+  private readonly send: Send;
+
   constructor(
     readonly path: string,
-    private readonly send: Send,
-  ) {}
+    send: Send,
+  ) {
+    this.send = (body) => {
+      // Anything else sent may change what the read ahead answered.
+      if (!('reuse' in body && body.reuse === true)) this.ahead = undefined;
+      return send(body);
+    };
+  }
 
   execute(sql: string, bind: readonly SqlValue[] = []): Promise<null> {
     return this.send<'exec'>({ type: 'exec', path: this.path, statement: { sql, bind } });
@@ -207,19 +217,25 @@ export class Database {
   }
 
   /** A read built from table and column names; its result may be answered again until the next write. */
-  query(
-    table: string,
-    options: {
-      distinct?: boolean;
-      columns?: string[];
-      where?: string;
-      whereArgs?: SqlValue[];
-    } = {},
-  ): Promise<Row[]> {
-    const columns = options.columns?.map(quoteIdentifier).join(', ') ?? '*';
-    const sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}${whereClause(options.where)}`;
-    const statement = { sql, bind: options.whereArgs ?? [] };
+  query(table: string, options: SelectOptions = {}): Promise<Row[]> {
+    const statement = selectStatement(table, options);
+    const { ahead } = this;
+    this.ahead = undefined;
+    if (ahead?.key === statementKey(statement)) return ahead.rows;
     return this.send<'query'>({ type: 'query', path: this.path, statement, reuse: true });
+  }
+
+  /**
+   * Posts `query(table, options)` now, for a caller still to come (the start's read of today's cards,
+   * sent behind the open before the screens are built): the next `query` takes its answer where it is
+   * the same read and nothing else was sent meanwhile.
+   */
+  queryAhead(table: string, options: SelectOptions = {}): void {
+    const statement = selectStatement(table, options);
+    const rows = this.send<'query'>({ type: 'query', path: this.path, statement, reuse: true });
+    // Its failure is reported to the caller that takes it.
+    rows.catch(() => {});
+    this.ahead = { key: statementKey(statement), rows };
   }
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
@@ -291,6 +307,23 @@ export class Database {
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
     return this.send<'batch'>({ type: 'batch', path: this.path, statements });
   }
+}
+
+export interface SelectOptions {
+  distinct?: boolean;
+  columns?: string[];
+  where?: string;
+  whereArgs?: SqlValue[];
+}
+
+function selectStatement(table: string, options: SelectOptions): Statement {
+  const columns = options.columns?.map(quoteIdentifier).join(', ') ?? '*';
+  const sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${quoteIdentifier(table)}${whereClause(options.where)}`;
+  return { sql, bind: options.whereArgs ?? [] };
+}
+
+function statementKey({ sql, bind }: Statement): string {
+  return JSON.stringify([sql, bind]);
 }
 
 export function insertStatement(table: string, values: Record<string, SqlValue>): Statement {

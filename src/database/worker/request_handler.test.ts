@@ -237,3 +237,28 @@ describe('a card write with its id', () => {
     expect(ids.at(-1)).toBe('w-519');
   });
 });
+
+describe("the open's statements that make what is missing", () => {
+  const ensure = [{ sql: 'CREATE INDEX IF NOT EXISTS t_date ON t (date)', bind: [] }];
+
+  it('make the index once, and take no write transaction where it exists', async () => {
+    await result({ type: 'open', create: { version: 1, statements: [] }, ensure });
+    const index = "SELECT count(*) FROM sqlite_schema WHERE type = 'index' AND name = 't_date'";
+    expect(db.selectValue(index)).toBe(1);
+    const exec = vi.spyOn(db, 'exec');
+    await result({ type: 'open', create: { version: 1, statements: [] }, ensure });
+    expect(exec.mock.calls.map(([sql]) => sql)).not.toContain('BEGIN IMMEDIATE');
+    expect(db.selectValue(index)).toBe(1);
+  });
+
+  it('let a failed one go, and make the others', async () => {
+    const failing = { sql: 'CREATE INDEX IF NOT EXISTS bad ON missing (date)', bind: [] };
+    // Answered as opened (`result` throws on a failed reply).
+    await result({
+      type: 'open',
+      create: { version: 1, statements: [] },
+      ensure: [failing, ...ensure],
+    });
+    expect(db.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 't_date'")).toBe(1);
+  });
+});

@@ -260,18 +260,39 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         throw error;
       }
     }
-    try {
-      if (ensure.length) inTransaction(db, () => ensure.forEach((s) => run(db, s)));
-    } catch {
-      // What these make only speeds reads up (an index): a file that cannot take it now (a full
-      // disk) still opens as it is, and the next open tries again.
-    }
+    if (ensure.length) ensureMade(db, ensure);
     // An open that changed nothing saves nothing (the fallback store would save the whole file).
     if (created || schemaVersion(db) !== schema) {
       cache.clear();
       await store.keep(request.path, db);
     }
     return { userVersion };
+  }
+
+  /**
+   * What these make only speeds reads up (an index): a file that cannot take it now (a full disk)
+   * still opens as it is, and the next open tries again; one that fails leaves the others made. The
+   * transaction is deferred: where everything exists already (every open but the first) the
+   * statements only read the schema, and no write transaction is begun for nothing.
+   */
+  function ensureMade(db: Sqlite3Database, ensure: readonly Statement[]): void {
+    try {
+      db.exec('BEGIN');
+      for (const statement of ensure) {
+        try {
+          run(db, statement);
+        } catch {
+          // this one only; the statement's own changes are undone
+        }
+      }
+      db.exec('COMMIT');
+    } catch {
+      try {
+        if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+      } catch {
+        // the file stays as its last commit left it
+      }
+    }
   }
 
   /** A read, answered from the kept results where it may be; a statement that writes is a write. */

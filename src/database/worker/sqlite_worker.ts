@@ -55,10 +55,13 @@ function loadHandler(): Promise<RequestHandler> {
       );
     }
     lockPromise ??= forgetOnFailure(takeExclusiveLock(), () => (lockPromise = undefined));
-    // Compiling the engine touches no stored file, so it runs while the lock is awaited.
+    // Compiling the engine touches no stored file, so it runs while the lock is awaited, and the pool's
+    // folder is looked at meanwhile (only looked at: nothing is opened before the lock is held).
+    const folder = hasSyncAccessHandles() ? poolFolder() : undefined;
+    folder?.catch(() => {});
     const [sqlite3] = await Promise.all([loadModule().then(marked('engine')), lockPromise]);
     mark('lock');
-    const store = await chooseStore(sqlite3);
+    const store = await chooseStore(sqlite3, folder);
     mark('store');
     print(store.description);
     return createRequestHandler(sqlite3, store);
@@ -73,12 +76,12 @@ function loadHandler(): Promise<RequestHandler> {
  * The pool wherever the engine has its access handles; a failure to install it is reported, never
  * answered with the fallback (it may be passing, and the pool may hold the cards).
  */
-async function chooseStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
-  if (hasSyncAccessHandles()) {
-    const root = await privateDirectory();
-    // The engine's check of the access handles makes, opens and deletes a file, at a cost a person
-    // waits for; a folder that holds the pool's files was made after that check passed in this browser.
-    const options = { ...poolOptions, skipApiVersionCheck: await poolFolderHasFiles(root) };
+async function chooseStore(
+  sqlite3: Sqlite3Static,
+  folder: Promise<PoolFolder> | undefined,
+): Promise<DatabaseStore> {
+  if (folder) {
+    const options = { ...poolOptions, skipApiVersionCheck: (await folder).hasFiles };
     const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     // A first start cut short (a full disk) can leave fewer files than the pool makes at first, and
     // the engine tops them up only for an empty folder: the database needs one for itself, one for
@@ -103,6 +106,18 @@ async function chooseStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
     throw new StoreUnavailableError('storageRefused', `IndexedDB refused: ${errorText(error)}`);
   }
   return createImageStore(sqlite3, shelf);
+}
+
+interface PoolFolder {
+  /**
+   * The engine's check of the access handles makes, opens and deletes a file, at a cost a person
+   * waits for; a folder that holds the pool's files was made after that check passed in this browser.
+   */
+  hasFiles: boolean;
+}
+
+async function poolFolder(): Promise<PoolFolder> {
+  return { hasFiles: await poolFolderHasFiles(await privateDirectory()) };
 }
 
 function hasSyncAccessHandles(): boolean {
@@ -222,6 +237,8 @@ function takeExclusiveLock(): Promise<void> {
   });
 }
 
+// When this module began to run, beside the marks of the start's steps.
+mark('module');
 watchQuota();
 // The page makes this worker only to use the database, so the engine and the store start at once.
 loadHandler().catch(() => {});
