@@ -1,10 +1,5 @@
-export interface CardRow {
-  title: string;
-  date: string;
-  score: number;
-  goal: number;
-  minutes: number;
-}
+/** The app's own card row, under the name the tests know it by. */
+export type { CardJson as CardRow } from '../src/card_data/shared/card_row';
 
 interface EvaluatingPage {
   waitForFunction(fn: () => unknown): Promise<unknown>;

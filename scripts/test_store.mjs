@@ -2,14 +2,11 @@
 /* global window */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createCardTable } from '../src/card_data/shared/card_table.mjs';
 
 export const databasePath = '/databases/quorvixDatabase1.db';
 /** the page the store runs in; the service worker lets it through to the network */
 export const storePagePath = '/__test_store';
-
-const createTable =
-  'CREATE TABLE IF NOT EXISTS "Big_Table" (id INTEGER PRIMARY KEY, date TEXT NOT NULL, ' +
-  'score INTEGER NOT NULL, goal INTEGER NOT NULL, minutes INTEGER NOT NULL, title TEXT NOT NULL)';
 
 /** The store page's markup, for the build in `outDir`. */
 export function storeHtml(outDir = process.env.QUORVIX_OUT_DIR ?? 'dist') {
@@ -55,8 +52,8 @@ export async function serveStorePage(session, outDir = process.env.QUORVIX_OUT_D
 }
 
 /**
- * Creates the table the way the app does when the file is new, then inserts the rows in transactions
- * of 5000. `page` is a test runner's page showing the store page. Resolves with the milliseconds taken.
+ * Creates the table with the app's own statement when the file is new, then inserts the rows in
+ * transactions of 5000. `page` is a test runner's page showing the store page. Resolves with the milliseconds taken.
  */
 export async function seedInPage(page, rows) {
   await page.waitForFunction(() => 'storeRequest' in window);
@@ -82,7 +79,7 @@ export async function seedInPage(page, rows) {
       }
       return performance.now() - start;
     },
-    { rows, createTable },
+    { rows, createTable: createCardTable },
   );
 }
 

@@ -1,3 +1,9 @@
+import {
+  cardDateIndex,
+  cardTable,
+  createCardDateIndex,
+  createCardTable,
+} from './card_data/shared/card_table.mjs';
 import type { CardJson } from './models/card_model';
 import {
   forgetOpenDatabases,
@@ -13,7 +19,6 @@ import {
   newWriteId,
   replayWrites,
   trackWrite,
-  type CardRowValues,
   type PendingWrite,
   type SeenValues,
 } from './database/page/pending_writes';
@@ -29,8 +34,8 @@ export class DB {
 
   static readonly _dbName = 'quorvixDatabase1.db';
   static readonly _dbVersion = 1;
-  static readonly _tableName = 'Big_Table';
-  static readonly _dateIndexName = 'Big_Table_date';
+  static readonly _tableName = cardTable;
+  static readonly _dateIndexName = cardDateIndex;
   static readonly columnID = 'id';
   static readonly columnDate = 'date';
   static readonly columnScore = 'score';
@@ -59,15 +64,7 @@ export class DB {
   }
 
   private _onCreate(db: CreationStep): void {
-    db.execute(
-      `CREATE TABLE IF NOT EXISTS "${DB._tableName}" (` +
-        `${DB.columnID} INTEGER PRIMARY KEY, ` +
-        `${DB.columnDate} TEXT NOT NULL, ` +
-        `${DB.columnScore} INTEGER NOT NULL, ` +
-        `${DB.columnGoal} INTEGER NOT NULL, ` +
-        `${DB.columnMinutes} INTEGER NOT NULL, ` +
-        `${DB.columnTitle} TEXT NOT NULL)`,
-    );
+    db.execute(createCardTable);
   }
 
   /**
@@ -75,9 +72,7 @@ export class DB {
    * every open where missing, so that files made before it gain it; the schema version stays 1.
    */
   private _onOpen(db: CreationStep): void {
-    db.execute(
-      `CREATE INDEX IF NOT EXISTS "${DB._dateIndexName}" ON "${DB._tableName}" (${DB.columnDate})`,
-    );
+    db.execute(createCardDateIndex);
   }
 
   /**
@@ -179,7 +174,7 @@ export class DB {
       `${DB.columnGoal} = CASE WHEN ${DB.columnGoal} = ? THEN ? ELSE ${DB.columnGoal} END, ` +
       `${DB.columnMinutes} = CASE WHEN ${DB.columnMinutes} = ? THEN ? ELSE ${DB.columnMinutes} END ` +
       `WHERE ${DB.sameCard}`,
-    bind: (row: CardRowValues, seen: SeenValues): SqlValue[] => [
+    bind: (row: CardJson, seen: SeenValues): SqlValue[] => [
       row.score - seen.score,
       seen.goal,
       row.goal,

@@ -1,12 +1,7 @@
+import type { CardJson } from '../card_data/shared/card_row';
 import { now } from '../platform/clock';
 
-export interface CardJson {
-  title: string;
-  date: string;
-  score: number;
-  goal: number;
-  minutes: number;
-}
+export type { CardJson };
 
 /** The date text of a local date: year, two-digit month, two-digit day, joined by "-". */
 export function formatDateText(date: Date): string {

@@ -4,7 +4,9 @@
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { maxTitleLength } from '../../models/card_limits';
 import { copyLimits } from '../shared/copy_limits';
-import { toCardRow, type CardRow } from './merge_rules';
+import type { CardJson } from '../shared/card_row';
+import { cardColumns, cardDateIndex, cardTable } from '../shared/card_table.mjs';
+import { toCardRow } from './merge_rules';
 import type { CopyRefusal, SqlValue } from '../../database/shared/protocol';
 
 /** A table this app writes: its columns with their declared types, in order, and its rowid column. */
@@ -29,8 +31,6 @@ export interface AllowedIndex {
 
 export type AllowedObject = AllowedTable | AllowedIndex;
 
-export const cardTable = 'Big_Table';
-
 /**
  * Every object a file may hold, and nothing else: no view, virtual table, trigger, generated column,
  * CHECK or other table. Features that write tables of their own add them here.
@@ -39,18 +39,11 @@ export const allowedSchema: AllowedObject[] = [
   {
     type: 'table',
     name: cardTable,
-    columns: [
-      ['id', 'INTEGER'],
-      ['date', 'TEXT'],
-      ['score', 'INTEGER'],
-      ['goal', 'INTEGER'],
-      ['minutes', 'INTEGER'],
-      ['title', 'TEXT'],
-    ],
+    columns: cardColumns,
     rowid: 'id',
     required: true,
   },
-  { type: 'index', name: 'Big_Table_date', table: cardTable, columns: ['date'], required: false },
+  { type: 'index', name: cardDateIndex, table: cardTable, columns: ['date'], required: false },
   // The sync's rows: per card and device, written by that device alone (sync_merge.ts).
   {
     type: 'table',
@@ -95,7 +88,7 @@ class CopyRefusedError extends Error {
 
 /** What a checked file gives: the cards the app could have written, in row order, and how many rows it skipped. */
 export type CopyReading =
-  { ok: true; cards: CardRow[]; skipped: number } | { ok: false; refusal: CopyRefusal };
+  { ok: true; cards: CardJson[]; skipped: number } | { ok: false; refusal: CopyRefusal };
 
 export interface CheckOptions {
   /** milliseconds the check and the read may take; `copyLimits.readMs` unless a test asks for less */
@@ -294,7 +287,7 @@ function onlyWords(sql: string, words: readonly string[]): boolean {
 }
 
 /** The table's cards in row order, read in chunks; a title too long to be a card is never loaded. */
-function readCards(db: Sqlite3Database, deadline: number): { cards: CardRow[]; skipped: number } {
+function readCards(db: Sqlite3Database, deadline: number): { cards: CardJson[]; skipped: number } {
   const text = (column: string, most: number) =>
     `CASE WHEN typeof(${column}) = 'text' AND octet_length(${column}) <= ${most} THEN ${column} END`;
   const number = (column: string) =>
@@ -312,7 +305,7 @@ function readCards(db: Sqlite3Database, deadline: number): { cards: CardRow[]; s
   const select =
     `SELECT json_group_array(json_array(c0, c1, c2, c3, c4, c5)) FROM (SELECT ${values.join(', ')} ` +
     `FROM main."${cardTable}" WHERE rowid > ? ORDER BY rowid LIMIT ${chunkRows})`;
-  const cards: CardRow[] = [];
+  const cards: CardJson[] = [];
   let skipped = 0;
   let after = Number.MIN_SAFE_INTEGER;
   for (;;) {

@@ -2,11 +2,11 @@
 // a restore that checks a copy and merges its rows. Free of worker globals, so Node tests run it.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkCopy, type CopyReading } from './copy_check';
-import { cardKey, planMerge, type CardRow, type MergePlan } from './merge_rules';
+import type { CardJson } from '../shared/card_row';
+import { cardTable } from '../shared/card_table.mjs';
+import { cardKey, planMerge, type MergePlan } from './merge_rules';
 import type {
   CopyInspection,
-  Request,
-  ResultOf,
   CopyRefusal,
   DataSummary,
   RestoreOutcome,
@@ -17,7 +17,7 @@ import type {
 import { toCsv, toSpreadsheetFile } from './spreadsheet';
 import { inTransaction } from '../../database/worker/transaction';
 
-const table = '"Big_Table"';
+const table = `"${cardTable}"`;
 /** the rows as they were before the last restore, in the store's own file, until a card changes */
 export const undoTable = 'Restore_Undo';
 
@@ -41,7 +41,7 @@ function jsonRows(db: Sqlite3Database, select: string, columns: readonly string[
 }
 
 /** The cards as one JSON text of arrays, for one statement over `json_each`. */
-function cardsJson(cards: readonly CardRow[]): string {
+function cardsJson(cards: readonly CardJson[]): string {
   return JSON.stringify(cards.map((c) => [c.title, c.date, c.score, c.goal, c.minutes]));
 }
 
@@ -69,9 +69,7 @@ function hasTable(db: Sqlite3Database, name: string): boolean {
 export function summarize(db: Sqlite3Database, place: StorePlace): DataSummary {
   const pages = Number(db.selectValue('PRAGMA main.page_count'));
   const pageSize = Number(db.selectValue('PRAGMA main.page_size'));
-  const held = hasTable(db, 'Big_Table')
-    ? rowsHeld(db, 'main')
-    : { cards: 0, days: 0, since: null };
+  const held = hasTable(db, cardTable) ? rowsHeld(db, 'main') : { cards: 0, days: 0, since: null };
   return { ...held, bytes: pages * pageSize, place, canUndoRestore: hasTable(db, undoTable) };
 }
 
@@ -117,7 +115,7 @@ export function exportSpreadsheet(db: Sqlite3Database): Uint8Array {
 /** The highest stored score of each card, by `cardKey`. */
 function storedScores(db: Sqlite3Database): Map<string, number> {
   const stored = new Map<string, number>();
-  if (!hasTable(db, 'Big_Table')) return stored;
+  if (!hasTable(db, cardTable)) return stored;
   const select = `SELECT date, title, max(score) AS score FROM ${table} GROUP BY date, title`;
   for (const [date, title, score] of jsonRows(db, select, ['date', 'title', 'score'])) {
     stored.set(cardKey({ date: String(date), title: String(title) }), Number(score));
@@ -215,41 +213,4 @@ export function undoRestore(sqlite3: Sqlite3Static, db: Sqlite3Database): { undo
 /** Lets the rows kept for "Undo the restore" go: a card changed since. */
 export function releaseUndo(db: Sqlite3Database): void {
   if (hasTable(db, undoTable)) db.exec(`DROP TABLE "${undoTable}"`);
-}
-
-/** The requests of "Your data" that only read: they keep the read cache and need no save. */
-export type CopyRead = Extract<
-  Request,
-  { type: 'dataSummary' | 'exportCopy' | 'exportSpreadsheet' | 'inspectCopy' }
->;
-
-export function isCopyRead(request: Request): request is CopyRead {
-  return (
-    request.type === 'dataSummary' ||
-    request.type === 'exportCopy' ||
-    request.type === 'exportSpreadsheet' ||
-    request.type === 'inspectCopy'
-  );
-}
-
-export function answerCopyRead(
-  sqlite3: Sqlite3Static,
-  db: Sqlite3Database,
-  place: StorePlace,
-  request: CopyRead,
-): ResultOf[CopyRead['type']] {
-  switch (request.type) {
-    case 'dataSummary':
-      return summarize(db, place);
-    case 'exportCopy':
-      return exportCopy(sqlite3, db);
-    case 'exportSpreadsheet':
-      return exportSpreadsheet(db);
-    case 'inspectCopy':
-      return inspectCopy(sqlite3, db, request.bytes);
-    default: {
-      const unknown: never = request;
-      throw new Error(`unknown request ${JSON.stringify(unknown)}`);
-    }
-  }
 }

@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cardKey, isDateText, planMerge, toCardRow, type CardRow } from './merge_rules';
+import type { CardJson } from '../shared/card_row';
+import { cardKey, planMerge, toCardRow } from './merge_rules';
 
-const card = (title: string, date: string, score: number, goal = 4, minutes = 25): CardRow => ({
+const card = (title: string, date: string, score: number, goal = 4, minutes = 25): CardJson => ({
   title,
   date,
   score,
   goal,
   minutes,
-});
-
-describe('isDateText', () => {
-  it.each([
-    ['2021-03-05', true],
-    ['2024-02-29', true],
-    ['2023-02-29', false],
-    ['2021-02-30', false],
-    ['2021-04-31', false],
-    ['2021-12-31', true],
-    ['2021-13-01', false],
-    ['2021-00-10', false],
-    ['2021-01-00', false],
-    ['2021-3-5', false],
-    ['2021-03-05 ', false],
-    ['21-03-05', false],
-    ['', false],
-  ])('%j is a real day: %s', (text, real) => {
-    expect(isDateText(text)).toBe(real);
-  });
 });
 
 describe('toCardRow', () => {
@@ -58,7 +39,7 @@ describe('toCardRow', () => {
 });
 
 describe('planMerge', () => {
-  const stored = (...cards: CardRow[]) => new Map(cards.map((c) => [cardKey(c), c.score]));
+  const stored = (...cards: CardJson[]) => new Map(cards.map((c) => [cardKey(c), c.score]));
 
   it.each([
     {

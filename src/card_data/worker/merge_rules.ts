@@ -1,25 +1,7 @@
 // How the rows of a copy join the stored ones: plain functions, so the rules are tested on their own.
 import { goalRange, maxTitleLength, minutesRange } from '../../models/card_limits';
 import type { RestoreCounts, SqlValue } from '../../database/shared/protocol';
-
-/** A row as the app writes it (a type, so that it passes as a row of values). */
-export type CardRow = {
-  title: string;
-  date: string;
-  score: number;
-  goal: number;
-  minutes: number;
-};
-
-/** Whether `text` names a real day in the date form, such as 2021-03-05 (never 2021-3-5 or 2021-02-30). */
-export function isDateText(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  if (month < 1 || month > 12 || day < 1) return false;
-  // Day 0 of the next month is the last day of this one.
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
+import { isDateText, type CardJson } from '../shared/card_row';
 
 function isWholeWithin(value: SqlValue | undefined, least: number, most: number): value is number {
   return (
@@ -31,10 +13,10 @@ function isWholeWithin(value: SqlValue | undefined, least: number, most: number)
  * The row as a card the app could have written, or null: a bad date, an empty title or one longer than
  * the add panel takes, a score below 0, a goal or minutes outside what the add panel offers.
  */
-export function toCardRow(row: Readonly<Record<string, SqlValue>>): CardRow | null {
+export function toCardRow(row: Readonly<Record<string, SqlValue>>): CardJson | null {
   const { title, date, score, goal, minutes } = row;
   if (typeof title !== 'string' || title === '' || title.length > maxTitleLength) return null;
-  if (typeof date !== 'string' || !isDateText(date)) return null;
+  if (!isDateText(date)) return null;
   if (!isWholeWithin(score, 0, Number.MAX_SAFE_INTEGER)) return null;
   if (!isWholeWithin(goal, goalRange.least, goalRange.most)) return null;
   if (!isWholeWithin(minutes, minutesRange.least, minutesRange.most)) return null;
@@ -53,10 +35,10 @@ export function keptRow<T extends { score: number }>(first: T, second: T): T {
 
 /** The copy's rows in their order, one per card, and how many rows were skipped as unwritable. */
 export function cardsOfCopy(rows: readonly Readonly<Record<string, SqlValue>>[]): {
-  cards: Map<string, CardRow>;
+  cards: Map<string, CardJson>;
   skipped: number;
 } {
-  const cards = new Map<string, CardRow>();
+  const cards = new Map<string, CardJson>();
   let skipped = 0;
   for (const row of rows) {
     const card = toCardRow(row);
@@ -73,9 +55,9 @@ export function cardsOfCopy(rows: readonly Readonly<Record<string, SqlValue>>[])
 
 export interface MergePlan {
   /** cards to add, in the copy's order */
-  inserts: CardRow[];
+  inserts: CardJson[];
   /** stored cards whose rows take these scores; their goal and minutes stay this device's */
-  raises: CardRow[];
+  raises: CardJson[];
   counts: RestoreCounts;
 }
 
@@ -96,8 +78,8 @@ export function planMerge(
   const read = cardsOfCopy(copyRows);
   const { cards } = read;
   const skipped = read.skipped + skippedBefore;
-  const inserts: CardRow[] = [];
-  const raises: CardRow[] = [];
+  const inserts: CardJson[] = [];
+  const raises: CardJson[] = [];
   for (const [key, card] of cards) {
     const stored = storedScores.get(key);
     if (stored === undefined) inserts.push(card);

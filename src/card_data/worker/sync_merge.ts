@@ -6,7 +6,7 @@ import { goalRange, maxTitleLength, minutesRange } from '../../models/card_limit
 import { asRollbackJournalFile, openChecked, refusalOf } from './copy_check';
 import { copyLimits } from '../shared/copy_limits';
 import { exportCopy } from './data_copy';
-import { isDateText } from './merge_rules';
+import { isDateText } from '../shared/card_row';
 import type { CopyRefusal, DeviceFileData, MergeResult } from '../../database/shared/protocol';
 import { inTransaction } from '../../database/worker/transaction';
 

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpInMemoryStore } from '../../test_support/in_memory_store';
-import { forgetOpenDatabases, onStoreWaiting, openDatabase, type CreationStep } from './database';
+import {
+  forgetOpenDatabases,
+  onStoreWaiting,
+  onStoreWrite,
+  openDatabase,
+  type CreationStep,
+} from './database';
 
 const store = setUpInMemoryStore();
 
@@ -59,5 +65,20 @@ describe('onStoreWaiting', () => {
     onStoreWaiting(after)();
     stop();
     expect(after).not.toHaveBeenCalled();
+  });
+});
+
+describe('onStoreWrite', () => {
+  it.each([
+    ['undoRestore', 1],
+    ['dataSummary', 0],
+  ] as const)('hears of a %s answered %i times', async (type, writes) => {
+    const db = await openDatabase('/a.db', { version: 1, onCreate: createNotes });
+    const heard = vi.fn();
+    const stop = onStoreWrite(heard);
+    await db.sendDataRequest({ type, path: db.path });
+    await db.rawQuery('SELECT 1');
+    stop();
+    expect(heard).toHaveBeenCalledTimes(writes);
   });
 });

@@ -3,8 +3,8 @@ import { debugPrint } from '../../platform/debug_console';
 import { keepStorageAfterWrite } from '../../platform/device/storage_persistence';
 import { databaseChannel, endDatabaseChannel, type Channel } from '../shared/channel';
 import { handOverWrites } from './pending_writes';
+import { verbsOfKind, type CardDataVerb } from '../../card_data/shared/verbs';
 import type {
-  DataRequestType,
   ErrorData,
   Reply,
   Request,
@@ -175,12 +175,12 @@ export function onStoreWrite(listener: () => void): () => void {
   return () => writeListeners.delete(listener);
 }
 
-const writeTypes: ReadonlySet<RequestType> = new Set([
+const writeTypes: ReadonlySet<RequestType> = new Set<RequestType>([
   'exec',
   'run',
   'batch',
   'updateOrInsert',
-  'restoreCopy',
+  ...verbsOfKind('write'),
 ]);
 
 type Send = <T extends RequestType>(body: Body<T>) => Promise<ResultOf[T]>;
@@ -293,8 +293,8 @@ export class Database {
     }).then(keepStorageAfterWrite);
   }
 
-  /** A request of the screen "Your data" (the worker's data_copy), following the open like any other. */
-  sendDataRequest<T extends DataRequestType>(body: Body<T>): Promise<ResultOf[T]> {
+  /** A card data verb (the worker's table of verbs), following the open like any other request. */
+  sendDataRequest<T extends CardDataVerb>(body: Body<T>): Promise<ResultOf[T]> {
     return this.send<T>(body);
   }
 

@@ -24,17 +24,9 @@
 //    never counts twice.
 // 5. A replay that finds no store at all stays for the next open; any other answer forgets it.
 // 6. An entry that does not parse as exactly a put or a delete is dropped.
+import { isDateText, type CardJson } from '../../card_data/shared/card_row';
 import { debugPrint } from '../../platform/debug_console';
 import { storeProblemOf } from './store_problem';
-
-/** A card's row: what a put writes. */
-export interface CardRowValues {
-  title: string;
-  date: string;
-  score: number;
-  goal: number;
-  minutes: number;
-}
 
 /** The values of a row that a compare-and-set compares. */
 export interface SeenValues {
@@ -44,7 +36,7 @@ export interface SeenValues {
 }
 
 export type PendingWrite =
-  | { kind: 'put'; path: string; row: CardRowValues; seen: SeenValues | null; writeId: string }
+  | { kind: 'put'; path: string; row: CardJson; seen: SeenValues | null; writeId: string }
   | {
       kind: 'delete';
       path: string;
@@ -227,8 +219,6 @@ function hasExactly(value: unknown, keys: readonly string[]): value is Record<st
 const count = (value: unknown): value is number =>
   Number.isSafeInteger(value) && Number(value) >= 0;
 const text = (value: unknown): value is string => typeof value === 'string';
-const dateText = (value: unknown): value is string =>
-  text(value) && /^\d{4,}-\d\d-\d\d$/.test(value);
 
 function parseSeen(value: unknown): SeenValues | undefined {
   if (!hasExactly(value, ['score', 'goal', 'minutes'])) return undefined;
@@ -246,7 +236,7 @@ export function parseWrite(value: unknown): PendingWrite | undefined {
     if (!text(path) || seen === undefined) return undefined;
     if (!hasExactly(row, ['title', 'date', 'score', 'goal', 'minutes'])) return undefined;
     const { title, date, score, goal, minutes } = row;
-    if (!text(title) || !dateText(date) || !count(score) || !count(goal) || !count(minutes)) {
+    if (!text(title) || !isDateText(date) || !count(score) || !count(goal) || !count(minutes)) {
       return undefined;
     }
     return { kind: 'put', path, row: { title, date, score, goal, minutes }, seen, writeId };
@@ -257,7 +247,7 @@ export function parseWrite(value: unknown): PendingWrite | undefined {
   ) {
     const { path, title, date } = value;
     const seen = parseSeen(value.seen);
-    if (!text(path) || !text(title) || !dateText(date) || !seen) return undefined;
+    if (!text(path) || !text(title) || !isDateText(date) || !seen) return undefined;
     return { kind: 'delete', path, title, date, seen, writeId };
   }
   return undefined;

@@ -1,6 +1,10 @@
 // The messages between the page and the database worker. Types only.
+import type { CardDataVerb, VerbRequest, VerbResult } from '../../card_data/shared/verbs';
 
-/** A value SQLite can bind or return; integers above 2^53 never leave the worker. */
+/**
+ * A value SQLite can bind or return. An integer beyond 2^53 leaves the worker as the nearest double,
+ * rounded; the app's own columns never hold one.
+ */
 export type SqlValue = string | number | null | Uint8Array;
 
 export type Row = Record<string, SqlValue>;
@@ -26,7 +30,8 @@ export interface UpdateOrInsertResult {
   stored?: Row | null;
 }
 
-export type Request =
+/** The store's own requests: the open, the statements and the card write. */
+export type StoreRequest =
   | {
       type: 'open';
       id: number;
@@ -64,19 +69,12 @@ export type Request =
       read?: Statement;
       /** a card write's own id: it lands once, and a replay of it after that is dropped */
       writeId?: string;
-    }
-  | { type: 'dataSummary'; id: number; path: string }
-  | { type: 'exportCopy'; id: number; path: string }
-  | { type: 'exportSpreadsheet'; id: number; path: string }
-  | { type: 'inspectCopy'; id: number; path: string; bytes: Uint8Array }
-  | { type: 'restoreCopy'; id: number; path: string; bytes: Uint8Array }
-  /** run by the worker outside its queue: only its steps on the store wait their turn */
-  | { type: 'sync'; id: number; path: string; settings: SyncSettings }
-  | { type: 'syncSeen'; id: number; path: string }
-  | { type: 'syncMerge'; id: number; path: string; device: string; files: DeviceFileData[] }
-  | { type: 'syncExport'; id: number; path: string; device: string; force: boolean }
-  | { type: 'syncSent'; id: number; path: string; stamp: number }
-  | { type: 'undoRestore'; id: number; path: string };
+    };
+
+/** The requests of the card data verbs, one per entry of `cardDataVerbs`. */
+export type CardDataRequest = { [V in CardDataVerb]: VerbRequest<V> }[CardDataVerb];
+
+export type Request = StoreRequest | CardDataRequest;
 
 /** Where and as whom this device syncs; kept in this site's storage only. */
 export interface SyncSettings {
@@ -136,17 +134,8 @@ export interface MergeResult {
 
 export type RequestType = Request['type'];
 
-/** The requests of the screen "Your data". */
-export type DataRequestType =
-  | 'dataSummary'
-  | 'exportCopy'
-  | 'exportSpreadsheet'
-  | 'inspectCopy'
-  | 'restoreCopy'
-  | 'undoRestore';
-
-/** What each request answers with. */
-export interface ResultOf {
+/** What each of the store's own requests answers with. */
+interface StoreResultOf {
   /** the file's user version at the moment it was opened, before any creation */
   open: { userVersion: number };
   exec: null;
@@ -154,22 +143,10 @@ export interface ResultOf {
   run: RunResult;
   batch: RunResult[];
   updateOrInsert: UpdateOrInsertResult;
-  dataSummary: DataSummary;
-  /** the whole database as a standalone rollback-journal SQLite file */
-  exportCopy: Uint8Array;
-  /** the rows as UTF-8 CSV with a byte-order mark */
-  exportSpreadsheet: Uint8Array;
-  inspectCopy: CopyInspection;
-  restoreCopy: RestoreOutcome;
-  sync: SyncOutcome;
-  syncSeen: Record<string, string>;
-  syncMerge: MergeResult;
-  /** this device's file, or null when its cards have not changed since its last upload */
-  syncExport: { bytes: Uint8Array; stamp: number } | null;
-  syncSent: null;
-  /** false where there was no restore to undo (a card changed since) */
-  undoRestore: { undone: boolean };
 }
+
+/** What each request answers with. */
+export type ResultOf = StoreResultOf & { [V in CardDataVerb]: VerbResult<V> };
 
 /** Where a store keeps the database file. */
 export type StorePlace = 'privateFileSystem' | 'indexedDB' | 'memory';

@@ -5,6 +5,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type {
+  CardDataRequest,
   ErrorData,
   Reply,
   Request,
@@ -13,26 +14,14 @@ import type {
   RunResult,
   SqlValue,
   Statement,
+  StoreRequest,
 } from '../shared/protocol';
-import {
-  answerCopyRead,
-  isCopyRead,
-  releaseUndo,
-  restoreCopy,
-  undoRestore,
-  type CopyRead,
-} from '../../card_data/worker/data_copy';
-import { checkCopy } from '../../card_data/worker/copy_check';
+import { cardDataVerbs, type QueuedVerb, type VerbRequest } from '../../card_data/shared/verbs';
+import { releaseUndo } from '../../card_data/worker/data_copy';
+import { watchCardWrites } from '../../card_data/worker/sync_merge';
+import { queuedRun, type VerbContext } from '../../card_data/worker/verbs';
 import { inTransaction as inTransactionOf } from './transaction';
 import type { DatabaseStore } from './stores/store';
-import {
-  exportDeviceFile,
-  hasUnsentChanges,
-  mergeDeviceFiles,
-  noteSent,
-  seenVersions,
-  watchCardWrites,
-} from '../../card_data/worker/sync_merge';
 
 export interface RequestHandler {
   /** Answers one request; the caller runs them one at a time. */
@@ -148,13 +137,11 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
     return result;
   }
 
+  /** The store's own writes; the card data verbs write through their own functions. */
   function write(
-    request: Exclude<
-      Request,
-      { type: 'open' | 'query' | 'restoreCopy' | 'syncSeen' | 'syncExport' } | CopyRead
-    >,
+    request: Exclude<StoreRequest, { type: 'open' | 'query' }>,
     db: Sqlite3Database,
-  ) {
+  ): ResultOf[StoreRequest['type']] {
     switch (request.type) {
       case 'exec':
         db.exec({ sql: request.statement.sql, bind: request.statement.bind });
@@ -180,15 +167,6 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
             return { ...result, stored: readRows(db.prepare(sql), bind)[0] ?? null };
           }),
         );
-      case 'undoRestore':
-        return undoRestore(sqlite3, db);
-      case 'syncMerge':
-        return mergeDeviceFiles(sqlite3, db, request.device, request.files);
-      case 'syncSent':
-        noteSent(db, request.stamp);
-        return null;
-      case 'sync':
-        throw new Error('a sync runs beside the queue, in the worker');
       default: {
         const unknown: never = request;
         throw new Error(`unknown request ${JSON.stringify(unknown)}`);
@@ -207,36 +185,36 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
         });
       case 'query':
         return query(request, db, cache);
-      default:
-        // The copy's reads change nothing; every other request is a write.
-        if (isCopyRead(request)) return answerCopyRead(sqlite3, db, store.place, request);
-        if (request.type === 'syncSeen') return seenVersions(db);
-        if (request.type === 'syncExport')
-          return request.force || hasUnsentChanges(db)
-            ? exportDeviceFile(sqlite3, db, request.device)
-            : null;
-        if (request.type === 'restoreCopy') {
-          // A refused copy is answered before anything is written, so no store saves anything for it.
-          const reading = checkCopy(sqlite3, request.bytes);
-          if (!reading.ok) return reading;
-          return keptWrite(request.path, db, cache, () => restoreCopy(sqlite3, db, reading));
-        }
-        if (request.type === 'syncSent')
-          return keptWrite(request.path, db, cache, () => write(request, db));
-        if (request.type === 'syncMerge')
-          return keptWrite(request.path, db, cache, () => {
-            const merged = mergeDeviceFiles(sqlite3, db, request.device, request.files);
-            // Cards another device changed: an undo of the restore would take that back too.
-            if (merged.changedCards) releaseUndo(db);
-            return merged;
-          });
+      case 'exec':
+      case 'run':
+      case 'batch':
+      case 'updateOrInsert':
         return keptWrite(request.path, db, cache, () => {
           // A card change lets the rows kept for "Undo the restore" go first: an undo after it would
           // take the change back too.
-          if (request.type !== 'undoRestore') releaseUndo(db);
+          releaseUndo(db);
           return write(request, db);
         });
+      default:
+        return answerVerb(request, db, cache);
     }
+  }
+
+  /** A card data verb, by its entry in the worker's table of verbs. */
+  function answerVerb(
+    request: CardDataRequest,
+    db: Sqlite3Database,
+    cache: ResultCache,
+  ): ReturnType<typeof runVerb> {
+    if (cardDataVerbs[request.type].kind === 'beside')
+      throw new Error(`${request.type} runs beside the queue, in the worker's loop`);
+    const context: VerbContext = {
+      sqlite3,
+      db,
+      place: store.place,
+      write: (work) => keptWrite(request.path, db, cache, work),
+    };
+    return runVerb(request as VerbRequest<QueuedVerb>, context);
   }
 
   /** The file's user version; a new file gets its creation statements first, in one transaction. */
@@ -380,6 +358,10 @@ export function createRequestHandler(sqlite3: Sqlite3Static, store: DatabaseStor
       }
     },
   };
+}
+
+function runVerb<V extends QueuedVerb>(request: VerbRequest<V>, context: VerbContext) {
+  return queuedRun(request.type)(request, context);
 }
 
 function schemaVersion(db: Sqlite3Database): number {

@@ -1,28 +1,21 @@
-// The database worker: owns SQLite and its store; answers requests in arrival order.
+// The database worker: owns SQLite and its store; its loop (request_loop.ts) answers requests in
+// arrival order.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { openImageShelf, openImageShelfIfMade } from './stores/image_shelf';
 import { createImageStore } from './stores/image_store';
 import { createPoolStore } from './stores/pool_store';
-import type { Reply, Request, ResultOf, StoreNotice } from '../shared/protocol';
+import type { Request, StoreNotice } from '../shared/protocol';
 import { takeQuotaRefusal, watchQuota } from './quota_watch';
-import {
-  createRequestHandler,
-  OpenGate,
-  toErrorData,
-  withProblem,
-  type RequestHandler,
-} from './request_handler';
+import { createRequestHandler, type RequestHandler } from './request_handler';
+import { createRequestLoop } from './request_loop';
 import { StoreUnavailableError, type DatabaseStore } from './stores/store';
-import { runSync, type SyncStore } from '../../card_data/worker/sync_engine';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 /** Held for the worker's life so that a second tab waits instead of failing into the pool's clean-up. */
 const lockName = 'quorvix-database';
 const poolDirectory = '.quorvix-sahpool';
-/** milliseconds without a request, after a write, before the store tidies up */
-const restAfterMs = 1000;
 
 // The retry option is honoured by the library but missing from its type declarations, as is the
 // option to skip its check of the access handles (our patch of the library, in patches/).
@@ -243,99 +236,11 @@ watchQuota();
 // The page makes this worker only to use the database, so the engine and the store start at once.
 loadHandler().catch(() => {});
 
-let queue: Promise<void> = Promise.resolve();
-const gate = new OpenGate();
-let restTimer: ReturnType<typeof setTimeout> | undefined;
-
-function enqueue(job: () => Promise<void>): void {
-  queue = queue.then(job).catch(() => {});
-}
-
-async function answer(request: Request): Promise<Reply> {
-  const refusal = gate.refusal(request);
-  if (refusal) return { id: request.id, ok: false, error: refusal };
-  let reply: Reply;
-  takeQuotaRefusal();
-  try {
-    reply = await (await loadHandler()).handle(request);
-  } catch (error) {
-    reply = { id: request.id, ok: false, error: toErrorData(withProblem(error)) };
-  }
-  if (!reply.ok && takeQuotaRefusal()) {
-    reply.error.storageFull = true;
-    if (reply.error.problem === 'openFailed') reply.error.problem = 'storageFull';
-  }
-  gate.note(request, reply);
-  return reply;
-}
-
-/** Runs one of the sync's steps as a request of the queue, behind every request sent before it. */
-function inQueue<T extends Request['type']>(
-  request: Extract<Request, { type: T }>,
-): Promise<ResultOf[T]> {
-  return new Promise((resolve, reject) => {
-    clearTimeout(restTimer);
-    enqueue(async () => {
-      const reply = await answer(request);
-      if (reply.ok) resolve(reply.result as ResultOf[T]);
-      else reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-      afterRequest(request);
-    });
-  });
-}
-
-/** The sync running now: one asked for meanwhile starts once it is done. */
-let syncing: Promise<unknown> = Promise.resolve();
-
-function startSync(request: Extract<Request, { type: 'sync' }>): void {
-  const { path, settings } = request;
-  const device = settings.device;
-  const store: SyncStore = {
-    seenVersions: () => inQueue<'syncSeen'>({ type: 'syncSeen', id: -1, path }),
-    merge: (files) => inQueue<'syncMerge'>({ type: 'syncMerge', id: -1, path, device, files }),
-    exportIfChanged: (force) =>
-      inQueue<'syncExport'>({ type: 'syncExport', id: -1, path, device, force }),
-    noteSent: (stamp) =>
-      inQueue<'syncSent'>({ type: 'syncSent', id: -1, path, stamp }).then(() => {}),
-  };
-  syncing = syncing
-    .catch(() => {})
-    .then(async () => {
-      let reply: Reply;
-      try {
-        const network = { fetch: self.fetch.bind(self), isOnline: () => navigator.onLine };
-        reply = { id: request.id, ok: true, result: await runSync(settings, store, network) };
-      } catch (error) {
-        reply = { id: request.id, ok: false, error: toErrorData(error) };
-      }
-      self.postMessage(reply);
-    });
-}
-
-/** Whether a write came since the store last tidied up. */
-let wroteSinceRest = false;
-
-/** Armed after every request, reads too: a tap is a write followed by a read of today's cards. */
-function afterRequest(request: Request): void {
-  if (request.type !== 'query' && request.type !== 'open') wroteSinceRest = true;
-  clearTimeout(restTimer);
-  if (wroteSinceRest) restTimer = setTimeout(() => enqueue(rest), restAfterMs);
-}
-
-self.addEventListener('message', (event: MessageEvent<Request>) => {
-  const request = event.data;
-  if (request.type === 'sync') {
-    startSync(request);
-    return;
-  }
-  clearTimeout(restTimer);
-  enqueue(async () => {
-    self.postMessage(await answer(request));
-    afterRequest(request);
-  });
+const loop = createRequestLoop({
+  handler: loadHandler,
+  post: (reply) => self.postMessage(reply),
+  network: { fetch: self.fetch.bind(self), isOnline: () => navigator.onLine },
+  takeQuotaRefusal,
 });
 
-async function rest(): Promise<void> {
-  wroteSinceRest = false;
-  (await loadHandler()).rest();
-}
+self.addEventListener('message', (event: MessageEvent<Request>) => loop.receive(event.data));
