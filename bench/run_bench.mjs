@@ -26,6 +26,7 @@ import { sizes } from './sizes.mjs';
 import { startUp } from './start_up.mjs';
 import { storeWrites } from './store_writes.mjs';
 import { sync } from './sync.mjs';
+import { tap } from './tap.mjs';
 import { tapPaint } from './tap_paint.mjs';
 
 /** In order: the controls first, as the others stand beside them. */
@@ -34,6 +35,7 @@ const measures = [
   controls,
   startUp,
   tapPaint,
+  tap,
   plusTap,
   countdownFrames,
   addCardPanel,

@@ -13,6 +13,7 @@ import { exportDeviceFile, mergeDeviceFiles, watchCardWrites } from './card_data
 import type { Route } from './platform/navigation/navigator';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { getCardListFromDB } from './screens/home/card_list_load';
+import './screens/home/state_views';
 import { captureDebugLines } from './test_support/debug_lines';
 import { settle, setUpInMemoryStore } from './test_support/in_memory_store';
 import { createTableSql } from './test_support/store_requests';

@@ -1,7 +1,10 @@
-import { createElement, type ReactElement } from 'react';
-import { isLaterDay, timeNow, turnToToday, yearList } from './constants';
+import type { ReactElement } from 'react';
+import { AddCardForm } from './card_state_add_form';
+import { DateDial } from './card_state_dial';
+import { cardStateViews } from './card_state_views';
+import { CardWriteBook, type WriteHost } from './card_state_writes';
+import { isLaterDay, timeNow, turnToToday } from './constants';
 import { DB } from './database_helper';
-import { maxTitleLength } from './models/card_limits';
 import { CardModel, cardModelsX, indexOfCard, type CardJson } from './models/card_model';
 import type { AnimationController } from './platform/animation/animation_controller';
 import { ChangeNotifier } from './platform/change_notifier';
@@ -12,7 +15,6 @@ import type { NavigatorHandle } from './platform/navigation/navigator';
 import { isStorageFull, storeProblemOf, type StoreProblem } from './database/page/store_problem';
 import { SecondScreenNavigation } from './screen_navigation/second_screen_navigation';
 import { dataRouteName } from './screen_navigation/route_names';
-import { CardTile } from './widgets/card_tile';
 
 /** Runs an operation that the user started and nobody awaits; a failure goes to the debug console. */
 export function launch(operation: Promise<unknown>): void {
@@ -22,13 +24,8 @@ export function launch(operation: Promise<unknown>): void {
 /** Why the latest change could not be saved. */
 export type SaveProblem = 'storageFull' | 'failed';
 
-/** A card's writes: how many were issued, and its row as the store last answered one (null: none). */
-interface CardWrites {
-  issued: number;
-  stored: CardJson | null;
-}
-
-const cardWrites = new WeakMap<CardModel, CardWrites>();
+/** one book for every state: a card's record is the same object for all of them */
+const cardWrites = new CardWriteBook();
 
 /** The state of the user interface: today's cards, the selection, and the screen modes. */
 export class CardState extends ChangeNotifier {
@@ -54,28 +51,24 @@ export class CardState extends ChangeNotifier {
   private _onAddNewScreen = false;
   /** the position armed for deletion; -1 while none is */
   private _confirmDeleteIndex = -1;
-  private _newTitle: string | null = null;
-  private _newGoal: string | null = null;
-  private _newMinutes: string | null = null;
+  private readonly form = new AddCardForm();
   private _tappedEmptyAreaUnderListView = false;
   homeRightBarOpen = false;
   private _showAnalytics = false;
   private _analyticsPage = 1;
-  dialDay: number;
-  dialMonth: number;
-  dialYearIndex: number;
+  private readonly dial = new DateDial(now());
   private _nameX = '';
   private _storeProblem: StoreProblem | null = null;
   private _saveProblem: SaveProblem | null = null;
   private _todayLoaded = false;
 
-  constructor() {
-    super();
-    const today = now();
-    this.dialDay = today.getDate();
-    this.dialMonth = today.getMonth() + 1;
-    this.dialYearIndex = yearList().indexOf(today.getFullYear());
-  }
+  /** what a card write asks of this state */
+  private readonly writeHost: WriteHost = {
+    watchSave: (operation) => this.watchSave(operation),
+    showStored: (record, stored) => this.showStored(record, stored),
+    noteSaved: () => this.noteSave(null),
+    notifyListeners: () => this.notifyListeners(),
+  };
 
   // Card list and scores.
 
@@ -148,52 +141,9 @@ export class CardState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Writes the card's row; `seen` is the row as the screen showed it before (null: none yet). A write
-   * that fails is never shown as done: once it is the card's latest, the card goes back to its stored
-   * row (a card whose row was never written leaves the list) and the state notifies.
-   */
-  private async writeCard(record: CardModel, seen: CardJson | null): Promise<number> {
-    let writes = cardWrites.get(record);
-    if (!writes) cardWrites.set(record, (writes = { issued: 0, stored: seen }));
-    const issued = ++writes.issued;
-    const row = record.toJson();
-    try {
-      const { count, stored } = await this.watchSave(DB.instance.writeRecord(row, seen));
-      writes.stored = stored ?? row;
-      // The store applied the tap to its own row, which a sync may have changed meanwhile: the card
-      // shows that row, unless a later write of it is on its way and will answer for it.
-      if (stored && issued === writes.issued && !sameRow(stored, record.toJson())) {
-        this.showStored(record, stored);
-        this.notifyListeners();
-      }
-      return count;
-    } catch (error) {
-      // An earlier write's failure waits for the latest, which the store answers after it.
-      if (issued === writes.issued) await this.showWhatIsStored(record, writes, row);
-      throw error;
-    }
-  }
-
-  /**
-   * After a card's latest write failed: shows its row as the store holds it now, read back (a write
-   * that failed on the disk can have landed all the same), else as the last success wrote it.
-   */
-  private async showWhatIsStored(record: CardModel, writes: CardWrites, row: CardJson) {
-    const issued = writes.issued;
-    const stored = await this.storedRowOf(record).catch(() => writes.stored);
-    // A write issued meanwhile settles the card instead.
-    if (issued !== writes.issued) return;
-    writes.stored = stored;
-    this.showStored(record, stored);
-    if (stored && sameRow(stored, row)) this.noteSave(null);
-    this.notifyListeners();
-  }
-
-  private async storedRowOf(record: CardModel): Promise<CardJson | null> {
-    const rows = await DB.instance.queryModelsWithDate(record.date);
-    const row = rows.find((each) => each.title === record.title);
-    return row ? CardModel.fromJson(row).toJson() : null;
+  /** Writes the card's row; `seen` is the row as the screen showed it before (null: none yet). */
+  private writeCard(record: CardModel, seen: CardJson | null): Promise<number> {
+    return cardWrites.write(this.writeHost, record, seen);
   }
 
   private showStored(record: CardModel, stored: CardJson | null): void {
@@ -396,36 +346,34 @@ export class CardState extends ChangeNotifier {
   }
 
   get newTitle(): string | null {
-    return this._newTitle;
+    return this.form.title;
   }
 
   set newTitle(value: string | null) {
-    this._newTitle = value;
+    this.form.title = value;
     this.notifyListeners();
   }
 
   get newGoal(): string | null {
-    return this._newGoal;
+    return this.form.goal;
   }
 
   set newGoal(value: string | null) {
-    this._newGoal = value;
+    this.form.goal = value;
     this.notifyListeners();
   }
 
   get newMinutes(): string | null {
-    return this._newMinutes;
+    return this.form.minutes;
   }
 
   set newMinutes(value: string | null) {
-    this._newMinutes = value;
+    this.form.minutes = value;
     this.notifyListeners();
   }
 
   resetNewVariables(): void {
-    this._newTitle = '';
-    this._newGoal = '10';
-    this._newMinutes = '30';
+    this.form.reset();
     this.notifyListeners();
   }
 
@@ -509,6 +457,33 @@ export class CardState extends ChangeNotifier {
     this._tappedEmptyAreaUnderListView = true;
   }
 
+  get dialDay(): number {
+    return this.dial.day;
+  }
+
+  /** A plain write: nobody is notified. */
+  set dialDay(value: number) {
+    this.dial.day = value;
+  }
+
+  get dialMonth(): number {
+    return this.dial.month;
+  }
+
+  /** A plain write: nobody is notified. */
+  set dialMonth(value: number) {
+    this.dial.month = value;
+  }
+
+  get dialYearIndex(): number {
+    return this.dial.yearIndex;
+  }
+
+  /** A plain write: nobody is notified. */
+  set dialYearIndex(value: number) {
+    this.dial.yearIndex = value;
+  }
+
   onYearChange(position: number): void {
     this.dialYearIndex = position;
     this.notifyListeners();
@@ -526,10 +501,7 @@ export class CardState extends ChangeNotifier {
 
   /** The dial's date text; the day is not checked against the month. */
   getDateFromDial(): string {
-    const year = yearList()[this.dialYearIndex];
-    const month = String(this.dialMonth).padStart(2, '0');
-    const day = String(this.dialDay).padStart(2, '0');
-    return `${year ?? ''}-${month}-${day}`;
+    return this.dial.dateText();
   }
 
   // Card-row gestures.
@@ -577,8 +549,7 @@ export class CardState extends ChangeNotifier {
         record.goal = stored.goal;
         record.minutes = stored.minutes;
         // What a failed write later goes back to.
-        const writes = cardWrites.get(record);
-        if (writes) writes.stored = record.toJson();
+        cardWrites.noteStored(record, record.toJson());
       }
     }
     const selected = this.selectedIndex === null ? undefined : cardModelsX[this.selectedIndex];
@@ -597,15 +568,14 @@ export class CardState extends ChangeNotifier {
    */
   async onStoreChangedElsewhere(): Promise<void> {
     const deletionsAtStart = CardState.deletions;
-    const issuedAtStart = new Map(cardModelsX.map((card) => [card, cardWrites.get(card)?.issued]));
+    const issuedAtStart = new Map(cardModelsX.map((card) => [card, cardWrites.issuedOf(card)]));
     const rows = await this.watchStore(DB.instance.queryModelsToday(timeNow()));
     if (CardState.deletions !== deletionsAtStart) return;
     const stored = rows.map((row) => CardModel.fromJson(row));
     for (const [record, issued] of issuedAtStart) {
-      const writes = cardWrites.get(record);
-      if (writes?.issued !== issued || !cardModelsX.includes(record)) continue;
+      if (cardWrites.issuedOf(record) !== issued || !cardModelsX.includes(record)) continue;
       const row = stored[indexOfCard(stored, record)]?.toJson() ?? null;
-      if (writes) writes.stored = row;
+      cardWrites.noteStored(record, row);
       this.showStored(record, row);
     }
     for (const card of stored) if (indexOfCard(cardModelsX, card) < 0) cardModelsX.push(card);
@@ -619,11 +589,8 @@ export class CardState extends ChangeNotifier {
 
   /** Also false until today's rows have loaded: before that, memory cannot tell a title is new. */
   canAddItem(): boolean {
-    const titles = cardModelsX.map((card) => card.title.toLowerCase());
     if (!this._onAddNewScreen || this._storeProblem !== null || !this._todayLoaded) return false;
-    // A longer name is one a copy's restore would skip: the panel takes no more.
-    if (!this._newTitle || this._newTitle.length > maxTitleLength) return false;
-    return !titles.includes(this._newTitle.toLowerCase());
+    return this.form.nameFits(cardModelsX.map((card) => card.title));
   }
 
   async onTapCheckBoxRightBar(
@@ -637,21 +604,14 @@ export class CardState extends ChangeNotifier {
     }
     swap.reverse();
     cancel.reverse();
-    const card = new CardModel(
-      this._newTitle ?? '',
-      Number.parseInt(this._newGoal ?? '', 10),
-      Number.parseInt(this._newMinutes ?? '', 10),
-    );
+    const { title, goal, minutes } = this.form.entry();
+    const card = new CardModel(title, goal, minutes);
     this.addToCardModelsList(card);
-    cardTileList.push(createElement(CardTile, { cardModel: card, key: cardTileList.length }));
+    cardTileList.push(cardStateViews().cardTile(card, cardTileList.length));
     this.onAddNewScreen = false;
     await this.writeCard(card, null);
     this.resetNewVariables();
   }
-}
-
-function sameRow(a: CardJson, b: CardJson): boolean {
-  return a.score === b.score && a.goal === b.goal && a.minutes === b.minutes;
 }
 
 // The timer screen is handed in at start, so that the state never imports a screen.

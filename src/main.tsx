@@ -1,4 +1,4 @@
-import { startTransition } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CardState, registerTimerScreen } from './card_state';
 import { CardStateContext } from './card_state_scope';
@@ -123,14 +123,15 @@ async function main(): Promise<void> {
   // A page opened at a lazily loaded screen (a reload, the shortcut "Your data") keeps the static
   // frame's backdrop until that screen's code is there, rather than drawing an empty page first.
   await lazyRoutes.get(initialRouteFromAddress(routes, Home.id))?.preload();
-  // No strict mode: its mount, unmount and mount again would dispose the scopes' objects and controllers.
   const reactRoot = createRoot(root);
   // The static frame already shows; the first build yields to the browser between its pieces.
   startTransition(() =>
     reactRoot.render(
-      <AppErrorBoundary>
-        <App />
-      </AppErrorBoundary>,
+      <StrictMode>
+        <AppErrorBoundary>
+          <App />
+        </AppErrorBoundary>
+      </StrictMode>,
     ),
   );
   preloadLaterScreens();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
+import { afterNotifications, ChangeNotifier } from './change_notifier';
 
 describe('ChangeNotifier', () => {
   it('notifies every listener once, in subscription order', () => {
@@ -28,5 +28,21 @@ describe('ChangeNotifier', () => {
     const before = notifier.getVersion();
     notifier.notifyListeners();
     expect(notifier.getVersion()).toBe(before + 1);
+  });
+
+  it('runs once after an operation that notified, seeing what it wrote last, until stopped', async () => {
+    const notifier = new ChangeNotifier();
+    let field = 0;
+    const seen: number[] = [];
+    const stop = afterNotifications(notifier, () => seen.push(field));
+    field = 1;
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    field = 2;
+    await Promise.resolve();
+    notifier.notifyListeners();
+    stop();
+    await Promise.resolve();
+    expect(seen).toEqual([2]);
   });
 });

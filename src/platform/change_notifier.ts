@@ -29,3 +29,24 @@ export class ChangeNotifier {
     this.listeners.clear();
   }
 }
+
+/**
+ * Calls `run` after each operation that notifies: a microtask later, once for all the notifications of
+ * that operation, so it sees the state as the whole operation left it. Returns the function that stops it.
+ */
+export function afterNotifications(notifier: ChangeNotifier, run: () => void): () => void {
+  let queued = false;
+  let live = true;
+  const stop = notifier.addListener(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (live) run();
+    });
+  });
+  return () => {
+    live = false;
+    stop();
+  };
+}

@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useState } from 'react';
+import { useOwned } from '../platform/owned';
+import { memo, useLayoutEffect } from 'react';
 import { colors } from '../constants';
 import { useAnimationValue } from '../platform/animation/use_animation_controller';
 import { Icon, type IconName } from '../platform/icons';
@@ -25,11 +26,10 @@ const chevrons: readonly { icon: IconName; dx: number; dy: number }[] = [
  * pause in an 80 by 80 square. It takes no input; its user places it and listens for taps on it.
  */
 export const AnimatingCrosshair = memo(function AnimatingCrosshair() {
-  const [motion] = useState(() => new CrosshairMotion());
+  const motion = useOwned(() => new CrosshairMotion());
   const spin = useAnimationValue(motion.spin);
   const pulse = useAnimationValue(motion.pulse);
 
-  useLayoutEffect(() => () => motion.dispose(), [motion]);
   const covered = useRouteCovered();
   useLayoutEffect(() => (covered ? motion.rest() : motion.refresh()));
 

@@ -1,10 +1,11 @@
+import { countRender } from '../platform/render_count';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { launch } from '../card_state';
 import { CardStateContext } from '../card_state_scope';
 import { colors } from '../constants';
 import type { CardModel } from '../models/card_model';
 import { useAnimationController } from '../platform/animation/use_animation_controller';
-import { useWatch } from '../platform/change_notifier_scope';
+import { sameEntries, useRead, useSelect } from '../platform/change_notifier_scope';
 import { focusSoon } from '../platform/navigation/focus';
 import { useGestures } from '../platform/input/gestures';
 import { Icon } from '../platform/icons';
@@ -20,13 +21,19 @@ const tileAnimationMs = 200;
 
 /** One card's entry in the home screen's list. */
 export function CardTile(props: { cardModel: CardModel }) {
+  countRender('CardTile');
   const card = props.cardModel;
-  const state = useWatch(CardStateContext);
+  const state = useRead(CardStateContext);
+  // The record is changed in place: the tile takes what it draws of it, and redraws where that changed.
+  const [score, goal, s, armed] = useSelect(
+    CardStateContext,
+    (st) => [card.score, card.goal, card.selected, st.deleteArmed] as const,
+    sameEntries,
+  );
   const navigator = useNavigator();
   const { W } = useScreenMetrics();
   const swipe = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
   const buttons = useAnimationController({ duration: tileAnimationMs }, { redraw: true });
-  const s = card.selected;
   const hit = useRef<HTMLButtonElement>(null);
 
   useLayoutEffect(() => {
@@ -50,9 +57,8 @@ export function CardTile(props: { cardModel: CardModel }) {
       state.onHorizontalDragUpdateCardTile(update, card, navigator, swipe),
   });
 
-  const armed = state.deleteArmed;
   const ink = s ? 'white' : 'black';
-  const [first, second] = progressShares(card.score, card.goal);
+  const [first, second] = progressShares(score, goal);
   const firstColour = s ? colors.yellow : colors.red;
   const secondColour = s ? colors.red : colors.yellow;
 
@@ -82,13 +88,13 @@ export function CardTile(props: { cardModel: CardModel }) {
           aria-label={card.title}
           // An attribute rather than a hidden element's text: a change of it is told at once, not
           // when the tile next takes focus, where a screen reader would say it a second time.
-          aria-description={progressText(card.score, card.goal)}
+          aria-description={progressText(score, goal)}
           onClick={gestures.onClick}
         />
         <div className="card-tile-top" aria-hidden="true">
           <Icon name="chevronLeft" size={35} color={s ? 'white' : colors.darkGrey} />
           <span className="card-tile-score" style={{ color: ink }}>
-            {card.score}
+            {score}
           </span>
         </div>
         {/* In the title's own direction, so that ".." ends a title written right to left too. */}
@@ -123,6 +129,7 @@ export function CardTile(props: { cardModel: CardModel }) {
 const scoreRowHeight = 50;
 
 function ScoreButton(props: { label: string; icon: 'add' | 'remove'; onTap: () => void }) {
+  countRender('ScoreButton');
   const gestures = useGestures({ onTap: props.onTap });
   return (
     <button type="button" className="score-button" aria-label={props.label} {...gestures}>

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useOwned } from '../platform/owned';
+import { useLayoutEffect, useRef } from 'react';
 import { colors } from '../constants';
 import { useAnimationValue } from '../platform/animation/use_animation_controller';
 import {
@@ -52,16 +53,13 @@ export function Ball(props: BallProps) {
 
 /** Four balls that grow and circle the centre of the space given, for two turns, then shrink away. */
 export function LoadingIndicator(props: { showLoadingIndicator: boolean }) {
-  const [motion] = useState(() => new LoadingIndicatorMotion(props.showLoadingIndicator));
+  const motion = useOwned(() => new LoadingIndicatorMotion(props.showLoadingIndicator));
   const size = useAnimationValue(motion.size);
   const rotation = useAnimationValue(motion.rotation);
   // A new props object means the user drew the indicator anew and supplies the flag again.
   const drawnWith = useRef<typeof props | null>(null);
 
-  useLayoutEffect(() => {
-    motion.start();
-    return () => motion.dispose();
-  }, [motion]);
+  useLayoutEffect(() => motion.start(), [motion]);
 
   // The motion is this element's own controller, told its flag as the element commits.
   /* eslint-disable react-hooks/immutability */

@@ -38,7 +38,10 @@ export class LoadingIndicatorMotion {
     });
   }
 
+  /** Once: strict mode's mount again starts nothing new. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     debugPrint('Loading...');
     this.size.forward();
   }
@@ -60,6 +63,8 @@ export class LoadingIndicatorMotion {
       this.turns = 0;
     }
   }
+
+  private started = false;
 
   dispose(): void {
     debugPrint('...Loading destroyed');

@@ -4,7 +4,9 @@
 // 1. Recorded just before its write is sent: the parameters of one of the app's two card statements
 //    (a put of title, date, score, goal and minutes, or a delete of title and date) and the values the
 //    page last saw in that row (`seen`; none for a card whose row it never saw). Never SQL.
-// 2. Forgotten when its write is answered, whether the write succeeded or failed.
+// 2. Forgotten when its write is answered, whether the write succeeded or failed: at once in memory,
+//    and in storage with the next write of it (the next entry, or the page going away), so one tap
+//    costs storage one write; a replay's entry (step 4) leaves storage at once.
 // 3. Handed over when the page goes away (`pagehide`) before the answer: the next page of this tab, a
 //    reload, takes it over (or the page itself, shown again from the back/forward cache, as it ended
 //    its worker there). An entry never handed over belongs to a page still alive elsewhere (a tab
@@ -80,6 +82,11 @@ let storage: PendingStorage | undefined;
 const takenOver = new Set<string>();
 /** keys whose replay is on its way */
 const replaying = new Set<string>();
+/**
+ * keys answered but still in storage: the next write of it takes them out, so a write costs storage one
+ * write; a page that goes away hands over none of them, and one killed hands over nothing anyway
+ */
+const answered = new Set<string>();
 
 function read(): Kept {
   let parsed: unknown;
@@ -94,7 +101,7 @@ function read(): Kept {
   if (!isRecord(parsed.entries)) return kept;
   for (const [key, entry] of Object.entries(parsed.entries)) {
     const write = parseWrite(entry);
-    if (write && /^\d+$/.test(key)) kept.entries[key] = write;
+    if (write && /^\d+$/.test(key) && !answered.has(key)) kept.entries[key] = write;
   }
   return kept;
 }
@@ -102,6 +109,7 @@ function read(): Kept {
 function write(kept: Kept): void {
   try {
     storage?.setItem(storageKey, JSON.stringify(kept));
+    answered.clear();
   } catch {
     // full or refused: the write still goes out, unrecorded
   }
@@ -120,6 +128,8 @@ export function takeOverWrites(): void {
 export function handOverWrites(): void {
   const kept = read();
   if (Object.keys(kept.entries).length > 0) write({ ...kept, handedOver: true });
+  // Answered entries still kept go now, so no next page can take them for unanswered ones.
+  else if (answered.size > 0) write({ handedOver: false, entries: {} });
 }
 
 /** Replaces where entries are kept (tests), as a page that starts would find it; returns the previous place. */
@@ -127,6 +137,7 @@ export function setPendingStorage(next: PendingStorage | undefined): PendingStor
   const previous = storage;
   storage = next;
   replaying.clear();
+  answered.clear();
   takeOverWrites();
   return previous;
 }
@@ -152,13 +163,12 @@ function rememberWrite(pending: PendingWrite): string | undefined {
   return key;
 }
 
-function forgetWrite(key: string | undefined): void {
+/** `now`: out of storage at once too (a replay, rare, leaves none behind); else with the next write. */
+function forgetWrite(key: string | undefined, now = false): void {
   if (key === undefined) return;
   takenOver.delete(key);
-  const kept = read();
-  if (!(key in kept.entries)) return;
-  delete kept.entries[key];
-  write(kept);
+  answered.add(key);
+  if (now) write(read());
 }
 
 /**
@@ -178,14 +188,14 @@ export function replayWrites(
       (landed) => {
         replaying.delete(key);
         if (!landed) debugPrint(`${describe(pending)} dropped: its row changed since`);
-        forgetWrite(key);
+        forgetWrite(key, true);
       },
       (error: unknown) => {
         replaying.delete(key);
         // Where no store opens at all, the next open tries again.
         if (storeProblemOf(error)) return;
         debugPrint(`${describe(pending)} failed: ${String(error)}`);
-        forgetWrite(key);
+        forgetWrite(key, true);
       },
     );
   }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useOwned } from '../owned';
+import { useCallback, useSyncExternalStore } from 'react';
 import {
   AnimationController,
   type AnimationControllerOptions,
@@ -10,8 +11,7 @@ export function useAnimationController(
   options: AnimationControllerOptions,
   { redraw = false, redrawOnStatus = false }: { redraw?: boolean; redrawOnStatus?: boolean } = {},
 ): AnimationController {
-  const [controller] = useState(() => new AnimationController(options));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwned(() => new AnimationController(options));
   useAnimationValue(redraw ? controller : null);
   useAnimationStatus(redrawOnStatus ? controller : null);
   return controller;

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useOwned } from '../../platform/owned';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Icon } from '../../platform/icons';
 import { useKeyDown } from '../../platform/input/keyboard';
 import { PageMain, useIsFirstPage, useNavigator } from '../../platform/navigation/navigator';
@@ -20,7 +21,7 @@ const ignoreClick = () => {};
 
 /** "Your data": what is stored, a copy to keep, a spreadsheet to read, and a restore from a copy. */
 export function DataScreen(props: { platform?: DataPlatform }) {
-  const [state] = useState(() => new DataState(props.platform ?? browserDataPlatform));
+  const state = useOwned(() => new DataState(props.platform ?? browserDataPlatform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const navigator = useNavigator();
   const firstPage = useIsFirstPage();
@@ -28,10 +29,7 @@ export function DataScreen(props: { platform?: DataPlatform }) {
   const leaving = useRef(false);
   const picker = useFilePicker((file) => void state.onPickedCopy(file));
 
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => void state.load(), [state]);
   useEffect(() => heading.current?.focus({ preventScroll: true }), []);
 
   // What a pick or a tap led to comes into view, also on a small screen where it lies below the fold;

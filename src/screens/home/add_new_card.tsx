@@ -1,3 +1,4 @@
+import { countRender } from '../../platform/render_count';
 import {
   useEffect,
   useLayoutEffect,
@@ -12,7 +13,7 @@ import {
 import { maxTitleLength } from '../../models/card_limits';
 import { CardStateContext } from '../../card_state_scope';
 import { kSliderThemeData } from '../../constants';
-import { useWatch } from '../../platform/change_notifier_scope';
+import { sameEntries, useRead, useSelect } from '../../platform/change_notifier_scope';
 import { FittedBox } from '../../platform/fitted_box';
 import { focusSoon, useOffOnceUnfocused } from '../../platform/navigation/focus';
 import { useGestures } from '../../platform/input/gestures';
@@ -41,10 +42,15 @@ export function AddNewCard(props: {
   /** Enter in the name field */
   onSubmitName?: () => void;
 }) {
-  const state = useWatch(CardStateContext);
+  countRender('AddNewCard');
+  const state = useRead(CardStateContext);
+  const [entering, newTitle, newMinutes, newGoal] = useSelect(
+    CardStateContext,
+    (s) => [s.onAddNewScreen, s.newTitle, s.newMinutes, s.newGoal] as const,
+    sameEntries,
+  );
   const { W, H } = useScreenMetrics();
   const gestures = useGestures({ onTap: () => state.closeHomeRightBar() });
-  const entering = state.onAddNewScreen;
   const ownPanel = useRef<HTMLDivElement>(null);
   const panel = props.panelRef ?? ownPanel;
   // A field that holds the focus is turned off only once the focus has gone on to the next control.
@@ -78,7 +84,7 @@ export function AddNewCard(props: {
         spellCheck={false}
         disabled={fieldsDisabled}
         inert={fieldsInert}
-        value={state.newTitle ?? ''}
+        value={newTitle ?? ''}
         maxLength={maxTitleLength}
         onChange={(event) => (state.newTitle = event.target.value)}
         onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
@@ -91,7 +97,7 @@ export function AddNewCard(props: {
         {...ownTouch}
       />
       <div className="add-new-card-space">
-        {(state.newTitle?.length ?? 0) >= maxTitleLength && (
+        {(newTitle?.length ?? 0) >= maxTitleLength && (
           <p className="add-new-card-reason" role="status">
             A name has at most {maxTitleLength.toLocaleString('en-US')} characters.
           </p>
@@ -109,7 +115,7 @@ export function AddNewCard(props: {
         <EntrySlider
           label="Duration (min)"
           max={60}
-          text={state.newMinutes}
+          text={newMinutes}
           disabled={fieldsDisabled}
           inert={fieldsInert}
           length={0.6 * H}
@@ -125,7 +131,7 @@ export function AddNewCard(props: {
         <EntrySlider
           label="Goal"
           max={30}
-          text={state.newGoal}
+          text={newGoal}
           disabled={fieldsDisabled}
           inert={fieldsInert}
           length={0.6 * H}

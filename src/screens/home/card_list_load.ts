@@ -16,16 +16,21 @@ export async function getCardListFromDB(): Promise<CardModel[]> {
   return cardModelsX;
 }
 
-/** Follows the loads a screen starts and tells its list when one has completed. */
+/**
+ * Follows the loads a screen starts and tells its list when one has completed: the first success, and
+ * after that only a load whose list is not the one it began with (`before`), so a reload that finds
+ * nothing new draws nothing.
+ */
 export class LoadTracker {
   private readonly listeners = new Set<() => void>();
   private completed = 0;
   private live = true;
 
-  follow(load: Promise<unknown>): void {
+  follow(load: Promise<readonly unknown[]>, before?: readonly unknown[]): void {
     load.then(
-      () => {
+      (list) => {
         if (!this.live) return;
+        if (this.completed > 0 && before && sameItems(before, list)) return;
         this.completed++;
         for (const listener of [...this.listeners]) listener();
       },
@@ -44,4 +49,8 @@ export class LoadTracker {
     this.live = false;
     this.listeners.clear();
   }
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
 }

@@ -1,8 +1,6 @@
-import { startTransition, useEffect, useState, useSyncExternalStore, type Ref } from 'react';
-import { CardStateContext } from '../../card_state_scope';
-import { useWatch } from '../../platform/change_notifier_scope';
+import type { Ref } from 'react';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
-import { idle, lazyScreen, type LazyFallbackProps } from '../lazy_screen';
+import { lazyScreen, type LazyFallbackProps } from '../lazy_screen';
 
 interface AnalyticsProps {
   id?: string;
@@ -41,23 +39,10 @@ export const analyticsPanel = lazyScreen<AnalyticsProps>(
   AnalyticsFallback,
 );
 
-const noRetry = () => {};
-
-const isLoaded = () => analyticsPanel.loaded;
-
 /**
- * The panel as the home screen mounts it, hidden: its code is asked for once it is shown, or once the
- * page is idle; with the code there, the panel is built hidden, so that its first show finds it ready.
+ * The panel as the home screen mounts it once it was first shown: its charts' code, loaded at that show
+ * unless the page's idle time brought it earlier.
  */
 export function Analytics(props: AnalyticsProps) {
-  const state = useWatch(CardStateContext);
-  const loaded = useSyncExternalStore(analyticsPanel.subscribe, isLoaded);
-  // Built hidden in an idle moment only: code that a touch asked for must not hold up what it opens.
-  const [built, setBuilt] = useState(false);
-  useEffect(() => {
-    // A transition, so the build yields to the browser between its pieces: no long task.
-    if (loaded && !built) return idle(() => startTransition(() => setBuilt(true)));
-  }, [loaded, built]);
-  if (state.showAnalytics || built) return <analyticsPanel.Screen {...props} />;
-  return <AnalyticsFallback {...props} failed={false} retry={noRetry} />;
+  return <analyticsPanel.Screen {...props} />;
 }

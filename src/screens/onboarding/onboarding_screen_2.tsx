@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useOwned } from '../../platform/owned';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { colors } from '../../constants';
 import { useAnimationValue } from '../../platform/animation/use_animation_controller';
 import { useGestures } from '../../platform/input/gestures';
@@ -22,13 +23,12 @@ const joltWidth = 40;
 export function OnboardingScreen2() {
   const { W, H } = useScreenMetrics();
   const navigator = useNavigator();
-  const [game] = useState(() => new OnboardingGame());
+  const game = useOwned(() => new OnboardingGame());
   useSyncExternalStore(game.subscribe, game.getVersion);
   const blink = useAnimationValue(game.blink);
   const jolt = useAnimationValue(game.jolt);
   const arrowFade = useAnimationValue(game.arrowFade);
 
-  useLayoutEffect(() => () => game.dispose(), [game]);
   const covered = useRouteCovered();
   useLayoutEffect(() => (covered ? game.rest() : game.refresh()));
 

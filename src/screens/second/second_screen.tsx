@@ -1,3 +1,4 @@
+import { useOwned } from '../../platform/owned';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { CardStateContext } from '../../card_state_scope';
 import { colors } from '../../constants';
@@ -86,7 +87,7 @@ export function SecondScreen(props: { cardModel: CardModel; resumed?: ResumedCou
   const leaving = useRef(false);
   const playButton = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => () => countdown.dispose(), [countdown]);
+  useOwned(() => countdown);
 
   // While the screen is open the tab keeps where the countdown stands; leaving, or its end, forgets it.
   const keep = useCallback(() => {

@@ -1,7 +1,8 @@
+import { countRender } from '../../../platform/render_count';
 import { useId, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import { DisplayChartItemType } from '../../../constants';
-import { useWatch } from '../../../platform/change_notifier_scope';
+import { useRead, useSelect } from '../../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import './analytics.css';
 import { DateSelectorWidget } from './date_selector';
@@ -36,9 +37,10 @@ export function Analytics({
   id?: string;
   regionRef?: Ref<HTMLElement>;
 }) {
-  const state = useWatch(CardStateContext);
+  countRender('Analytics');
+  const state = useRead(CardStateContext);
   const { W, H } = useScreenMetrics();
-  const page = state.analyticsPage;
+  const page = useSelect(CardStateContext, (s) => s.analyticsPage);
   const contentWidth = 0.76 * W - 2 * panelPadding;
   const id = useId();
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);

@@ -1,5 +1,5 @@
+import { useOwned } from '../../../platform/owned';
 import {
-  useEffect,
   useId,
   useLayoutEffect,
   useReducer,
@@ -93,9 +93,8 @@ export function BottomDateDial(props: {
   useLayoutEffect(() => {
     onDialChange.current = props.onDialChange;
   });
-  const [wheelController] = useState(
+  const wheelController = useOwned(
     // The wheel calls back on input and on its frames, never while it is being made.
-    // eslint-disable-next-line react-hooks/refs
     () =>
       new WheelScroller({
         itemCount: setup.dialItems.length,
@@ -108,7 +107,6 @@ export function BottomDateDial(props: {
         },
       }),
   );
-  useEffect(() => () => wheelController.dispose(), [wheelController]);
   const dragged = useRef(false);
   // A press holds the wheel where it is; past the slop the finger turns it, and a release lets it settle.
   const [pointer] = useState(

@@ -1,12 +1,14 @@
+import { countRender } from '../../../platform/render_count';
 import { CardStateContext } from '../../../card_state_scope';
 import { BottomDateDialType } from '../../../constants';
-import { useWatch } from '../../../platform/change_notifier_scope';
+import { useRead } from '../../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { BottomDateDial } from './bottom_date_dial';
 
 /** The day, month and year wheels over a box that marks their centre. */
 export function DateSelectorWidget() {
-  const state = useWatch(CardStateContext);
+  countRender('DateSelectorWidget');
+  const state = useRead(CardStateContext);
   const { H } = useScreenMetrics();
   return (
     <div className="date-selector">

@@ -1,3 +1,5 @@
+import { useOwned } from '../../../platform/owned';
+import { countRender } from '../../../platform/render_count';
 import {
   useEffect,
   useLayoutEffect,
@@ -8,7 +10,8 @@ import {
 } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import type { DisplayChartItemType } from '../../../constants';
-import { useWatch } from '../../../platform/change_notifier_scope';
+import { useRead, useSelect } from '../../../platform/change_notifier_scope';
+import { afterNotifications } from '../../../platform/change_notifier';
 import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { FittedBox } from '../../../platform/fitted_box';
 import { LoadingIndicator, loadingIndicatorReach } from '../../../widgets/loading_indicator';
@@ -21,20 +24,22 @@ import { usePanelTap } from './panel_tap';
 /** rows built beyond each edge of the chart area, so a flick shows no gap */
 const overscanRows = 4;
 
-/** A titled chart page: loads its rows at every build and lists one item per row. */
+/** A titled chart page: loads its rows as the panel shows and after each notification while it does. */
 export function DisplayChart(props: { chartTitle: string; chartType: DisplayChartItemType }) {
+  countRender('DisplayChart');
   const { chartTitle, chartType } = props;
-  const state = useWatch(CardStateContext);
+  const state = useRead(CardStateContext);
+  const shown = useSelect(CardStateContext, (s) => s.showAnalytics);
   const { H } = useScreenMetrics();
-  const [loads] = useState(() => new LatestLoad<ChartInfo>());
-  useEffect(() => () => loads.dispose(), [loads]);
+  const loads = useOwned(() => new LatestLoad<ChartInfo>());
 
-  const name = state.nameX;
-  const date = state.getDateFromDial();
-  // Every build loads; the redraw that shows a result is the chart area's own and loads nothing.
+  // A hidden panel sends no query; the redraw that shows a result is the chart area's own.
   useEffect(() => {
-    loads.start(getDBInfo(chartType, name, date));
-  });
+    if (!shown) return;
+    const load = () => loads.start(getDBInfo(chartType, state.nameX, state.getDateFromDial()));
+    load();
+    return afterNotifications(state, load);
+  }, [shown, state, loads, chartType]);
 
   return (
     <div className="chart-box">
@@ -51,6 +56,7 @@ function ChartArea(props: {
   chartTitle: string;
   chartType: DisplayChartItemType;
 }) {
+  countRender('ChartArea');
   const { loads, chartTitle, chartType } = props;
   const result = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
   const { chartCards } = result.kind === 'done' ? result.value : emptyChartInfo;

@@ -1,6 +1,9 @@
+import { useOwned } from '../../../platform/owned';
+import { countRender } from '../../../platform/render_count';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
-import { useWatch } from '../../../platform/change_notifier_scope';
+import { useRead, useSelect } from '../../../platform/change_notifier_scope';
+import { afterNotifications } from '../../../platform/change_notifier';
 import { FittedBox } from '../../../platform/fitted_box';
 import { useScreenMetrics } from '../../../platform/device/screen_metrics';
 import { LoadingIndicator } from '../../../widgets/loading_indicator';
@@ -12,16 +15,20 @@ const nameMinScale = 15 / 24;
 
 /** The list of every stored card name; a tap charts that name's days. */
 export function NameSelectorWidget() {
-  const state = useWatch(CardStateContext);
+  countRender('NameSelectorWidget');
+  const state = useRead(CardStateContext);
+  const shown = useSelect(CardStateContext, (s) => s.showAnalytics);
   const { H } = useScreenMetrics();
-  const [loads] = useState(() => new LatestLoad<string[]>());
-  useEffect(() => () => loads.dispose(), [loads]);
+  const loads = useOwned(() => new LatestLoad<string[]>());
   // The name tapped in this selector; its flag stays on for as long as it is listed.
   const [chosenName, setChosenName] = useState<string | null>(null);
-  // Every build loads; the redraw that shows a result is the list's own and loads nothing.
+  // A hidden panel sends no query; the redraw that shows a result is the list's own.
   useEffect(() => {
-    loads.start(getModelNames());
-  });
+    if (!shown) return;
+    const load = () => loads.start(getModelNames());
+    load();
+    return afterNotifications(state, load);
+  }, [shown, state, loads]);
   return (
     <div className="name-selector" style={{ height: 0.3 * H }}>
       <NameList

@@ -1,3 +1,4 @@
+import { useOwned } from '../../../platform/owned';
 import {
   useEffect,
   useLayoutEffect,
@@ -60,9 +61,8 @@ export function PageView(props: {
   // The page the view turns to because the caller asked; pages passed on the way are not reported.
   const following = useRef<number | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
-  const [scroller] = useState(
+  const scroller = useOwned(
     // The scroller calls back on input and on its frames, never while it is being made.
-    // eslint-disable-next-line react-hooks/refs
     () =>
       new WheelScroller({
         itemCount: pages.length,
@@ -80,7 +80,6 @@ export function PageView(props: {
         },
       }),
   );
-  useEffect(() => () => scroller.dispose(), [scroller]);
   useLayoutEffect(() => scroller.resize(pageWidth), [scroller, pageWidth]);
   // Moved by its scroll offset rather than a transform, so the pages land on whole device pixels.
   // The view takes no scroll of its own: a focused element scrolled into view is put back.

@@ -1,3 +1,4 @@
+import { countRender } from '../../../platform/render_count';
 import { useEffect, useRef, type Ref } from 'react';
 import { CardStateContext } from '../../../card_state_scope';
 import type { AnimationController } from '../../../platform/animation/animation_controller';
@@ -5,7 +6,7 @@ import {
   useAnimationController,
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
-import { useWatch } from '../../../platform/change_notifier_scope';
+import { useSelect } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
 import { useOffOnceUnfocused } from '../../../platform/navigation/focus';
 import { useGestures, type Tap } from '../../../platform/input/gestures';
@@ -35,11 +36,11 @@ export function CustomIconButton(props: {
   controls?: string;
   buttonRef?: Ref<HTMLButtonElement>;
 }) {
+  countRender('CustomIconButton');
   const { label, icon, hidden, action, color, description, unavailable, buttonRef } = props;
-  const state = useWatch(CardStateContext);
+  const open = useSelect(CardStateContext, (s) => s.homeRightBarOpen);
   const reveal = useAnimationController({ duration: labelRevealMs });
   const created = useRef(false);
-  const open = state.homeRightBarOpen;
   const slot = useRef<HTMLDivElement>(null);
   // A button hidden while it has the focus (the second tap of a delete) goes once the focus has moved on.
   const gone = useOffOnceUnfocused(slot, hidden, { linger: true });

@@ -1,3 +1,4 @@
+import { countRender } from '../../../platform/render_count';
 import { useEffect, useReducer, useRef, useState, type ReactElement, type Ref } from 'react';
 import { launch, type CardState } from '../../../card_state';
 import { CardStateContext } from '../../../card_state_scope';
@@ -8,7 +9,7 @@ import {
   useAnimationController,
   useAnimationValue,
 } from '../../../platform/animation/use_animation_controller';
-import { useWatch } from '../../../platform/change_notifier_scope';
+import { sameEntries, useRead, useSelect } from '../../../platform/change_notifier_scope';
 import { FittedBox } from '../../../platform/fitted_box';
 import { focusSoon } from '../../../platform/navigation/focus';
 import { useGestures, type Tap } from '../../../platform/input/gestures';
@@ -69,7 +70,12 @@ export function RightBar(props: {
   /** the id of the analytics panel, which "Analytics" shows and hides */
   analyticsPanelId?: string;
 }) {
-  const state = useWatch(CardStateContext);
+  countRender('RightBar');
+  const state = useRead(CardStateContext);
+  const [open, selected, armed, canAdd, armedTitle, confirmReason, showAnalytics, entering] =
+    useSelect(CardStateContext, barSelection, sameEntries);
+  // Only a redraw tells the wiggle's gate of a tap on the empty list area, which notifies nobody itself.
+  useSelect(CardStateContext, (s) => s.tappedEmptyAreaUnderListView);
   const { W, H } = useScreenMetrics();
   const { swap, cancel } = props.entry;
   useAnimationValue(swap);
@@ -92,7 +98,7 @@ export function RightBar(props: {
 
   useEffect(() => {
     gate.onRedraw(state, wiggle);
-    if (state.selectedIndex !== null) {
+    if (selected) {
       if (deleteButton.value < 1 && deleteButton.status !== 'forward') deleteButton.forward();
     } else if (deleteButton.value > 0 && deleteButton.status !== 'reverse') {
       deleteButton.reverse();
@@ -108,19 +114,6 @@ export function RightBar(props: {
     onHorizontalDragUpdate: (update) => state.onHorizontalDragUpdateRightBar(update),
   });
 
-  const open = state.homeRightBarOpen;
-  const selected = state.selectedIndex !== null;
-  const armed = state.deleteArmed;
-  const canAdd = state.canAddItem();
-  const selectedTitle =
-    state.selectedIndex === null ? undefined : state.cardModels[state.selectedIndex]?.title;
-  const armedTitle = selected && armed ? selectedTitle : undefined;
-  const confirmReason = canAdd
-    ? null
-    : confirmUnavailableReason(
-        state.newTitle,
-        state.cardModels.map((card) => card.title),
-      );
   const s = swap.value;
   const offsets = swapOffsets(s, H);
   const barWidth = Math.max(0, W * barWidthFactor(open, wiggle.value));
@@ -137,7 +130,7 @@ export function RightBar(props: {
       <div className="right-bar-body" style={{ width: barWidth }}>
         {/* A live region without a role: empty, it is not read out as a bare status bar. */}
         <div className="right-bar-score" aria-live={live}>
-          {selected && <ScoreBlock state={state} />}
+          {selected && <ScoreBlock />}
         </div>
         <QueryDbNames visible={false} state={state} />
         <div className="right-bar-buttons">
@@ -168,7 +161,7 @@ export function RightBar(props: {
             hidden={false}
             action={() => (state.showAnalytics = !state.showAnalytics)}
             color={colors.yellow}
-            expanded={state.showAnalytics}
+            expanded={showAnalytics}
             controls={props.analyticsPanelId}
             buttonRef={props.analyticsButton}
           />
@@ -189,7 +182,7 @@ export function RightBar(props: {
             <CustomIconButton
               label="Cancel"
               icon="cancelFill"
-              hidden={!state.onAddNewScreen}
+              hidden={!entering}
               action={(tap) => cancelEntry(state, props.entry, tap)}
               color={colors.yellow}
             />
@@ -236,24 +229,50 @@ export function RightBar(props: {
   );
 }
 
+/** What the bar draws of the state; the selected card's score is its score block's own. */
+function barSelection(state: CardState) {
+  const selected = state.selectedIndex !== null;
+  const armed = state.deleteArmed;
+  const canAdd = state.canAddItem();
+  const selectedTitle =
+    state.selectedIndex === null ? undefined : state.cardModels[state.selectedIndex]?.title;
+  const confirmReason = canAdd
+    ? null
+    : confirmUnavailableReason(
+        state.newTitle,
+        state.cardModels.map((card) => card.title),
+      );
+  return [
+    state.homeRightBarOpen,
+    selected,
+    armed,
+    canAdd,
+    selected && armed ? selectedTitle : undefined,
+    confirmReason,
+    state.showAnalytics,
+    state.onAddNewScreen,
+  ] as const;
+}
+
 /** The yellow strip behind the bar that shows as its left edge. */
 export function YellowUnderlay() {
-  const state = useWatch(CardStateContext);
+  countRender('YellowUnderlay');
+  const open = useSelect(CardStateContext, (s) => s.homeRightBarOpen);
   const { W } = useScreenMetrics();
-  return (
-    <div
-      className="yellow-underlay"
-      style={{ width: W * underlayWidthFactor(state.homeRightBarOpen) }}
-    />
-  );
+  return <div className="yellow-underlay" style={{ width: W * underlayWidthFactor(open) }} />;
 }
 
 /**
  * The selected card's score over its goal, scaled down as one where it would not fit the bar, so the
  * two keep their sizes to each other and nothing runs past the screen's edge.
  */
-function ScoreBlock(props: { state: CardState }) {
-  const { selectedScore, selectedGoal } = props.state;
+function ScoreBlock() {
+  countRender('ScoreBlock');
+  const [selectedScore, selectedGoal] = useSelect(
+    CardStateContext,
+    (s) => [s.selectedScore, s.selectedGoal] as const,
+    sameEntries,
+  );
   return (
     <>
       <span className="visually-hidden">{scoreBlockText(selectedScore, selectedGoal)}</span>
