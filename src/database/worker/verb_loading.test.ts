@@ -23,8 +23,10 @@ describe('the first card data verb loads its table in its own turn', () => {
   it('answers the verb before a write sent after it, which waits for the load', async () => {
     const channel = await createInProcessChannel();
     const replies: Reply[] = [];
-    channel.onmessage = (event) => void replies.push(event.data as Reply);
-    const send = (body: Body, id: number) => channel.postMessage({ ...body, id } as Request);
+    channel.onmessage = ({ data }) => {
+      if ('id' in data) replies.push(data);
+    };
+    const send = (body: Body, id: number) => channel.postMessage({ ...body, id });
     const create = { version: 1, statements: [statement(createCardTable)] };
     send({ type: 'open', path, create }, 1);
     await vi.waitFor(() => expect(replies).toHaveLength(1));
