@@ -5,7 +5,14 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
-const eslint = new ESLint({ cwd: root });
+// Told it is no single run: a single run (the default where CI=true) types the files as they are on
+// disk, so the planted texts would be linted against the real files' types.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
+  },
+});
 
 /** The rules the text breaks, each as an error (a warning is named with a mark). */
 async function rulesBroken(filePath: string, text: string): Promise<string[]> {
