@@ -183,6 +183,17 @@ test('a tap on the empty list area wiggles the closed bar once', async ({ page }
   await expect.poll(() => barWidth(page)).toBeCloseTo(W * 0.2, 0);
 });
 
+test('a tap once the wiggle is over wiggles the bar again', async ({ page }) => {
+  await openApp(page);
+  for (let tap = 1; tap <= 2; tap++) {
+    const read = await recordBarWidths(page);
+    await page.touchscreen.tap(150, 700);
+    await expect.poll(async () => (await read()).firstRunEnd).toBeLessThan(Infinity);
+    await expect.poll(() => barWidth(page)).toBeCloseTo(W * 0.2, 0);
+    expect((await read()).runs).toBe(1);
+  }
+});
+
 test('a second tap during the wiggle starts no second one', async ({ page }) => {
   await openApp(page);
   // Two taps about 120 ms apart, timed by the browser, fall within the 150 ms wiggle, unless a busy

@@ -457,6 +457,13 @@ export class CardState extends ChangeNotifier {
     this._tappedEmptyAreaUnderListView = true;
   }
 
+  /** The bar's wiggle has run: those who watch the flag learn it is down, so the next tap shows again. */
+  onWiggleDone(): void {
+    if (!this._tappedEmptyAreaUnderListView) return;
+    this._tappedEmptyAreaUnderListView = false;
+    this.notifyListeners();
+  }
+
   get dialDay(): number {
     return this.dial.day;
   }

@@ -59,7 +59,7 @@ export class WiggleGate {
       wiggle.forward({ from: 0 });
     } else if (this.remembered === 'completed') {
       this.remembered = 'dismissed';
-      state.tappedEmptyAreaUnderListView = false;
+      state.onWiggleDone();
     }
   }
 }
