@@ -14,8 +14,15 @@ test('a screen whose code cannot be fetched says so, and opens once "Try again" 
   await page.route(/\/assets\/data_screen-[^/]+\.js$/, (route) =>
     refuse ? route.abort('internetdisconnected') : route.continue(),
   );
+  let chartsAsked = false;
+  page.on('request', (request) => {
+    if (/\/assets\/analytics-[^/]+\.js$/.test(request.url())) chartsAsked = true;
+  });
   await seedAndOpenApp(page, [card]);
   await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  // The page's idle load asks for the charts right after "Your data"'s code: once it has, nothing
+  // but this test's taps loads that code again, so the screen opens by "Try again" and not by itself.
+  await expect.poll(() => chartsAsked).toBe(true);
   await page.getByRole('button', { name: 'Quorvix', exact: true }).tap();
   await expect(page.getByRole('main').getByRole('alert')).toHaveText(
     'This screen could not be loaded. Check the connection and try again.',
