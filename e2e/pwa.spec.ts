@@ -129,6 +129,8 @@ test('each lazily loaded screen opens for the first time with the network cut', 
   });
   await again.goto('/#Data');
   await expect(again.getByRole('heading', { name: 'Your data' })).toBeVisible({ timeout: 15_000 });
+  // The figures come in above the buttons: a person taps once they have settled.
+  await expect(again.getByRole('region', { name: /^1 card on 1 day/ })).toBeVisible();
   // The worker's card data verbs come from a file of their own too, at their first use.
   await again.evaluate(
     () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
