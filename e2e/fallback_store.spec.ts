@@ -1,5 +1,6 @@
 // Engines without synchronous access handles keep the cards in an in-memory database saved to IndexedDB.
 import { expect, test, type Page } from './support/fixtures';
+import { actionButton as button, scoreOf, tile } from './support/home_locators';
 import { reloadUntilShown, setQuota } from './support/quota';
 import { openStore, seedAndOpenApp, storedRows, todayText } from './support/store';
 import { tapByFinger } from './support/touch';
@@ -37,12 +38,6 @@ function savedImageBytes(page: Page): Promise<number | null> {
       }),
   );
 }
-
-const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('region', { name: 'Actions' }).getByRole('button', { name, exact: true });
-const scoreOf = (page: Page, title: string) =>
-  page.locator('.card-tile', { has: tile(page, title) }).locator('.card-tile-score');
 
 test('without sync access handles a card is added, scored and kept over reloads', async ({
   page,

@@ -1,16 +1,8 @@
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { actionButton, scoreOf, tile } from './support/home_locators';
 import { launchWithProfile } from './support/profile';
 
 // The road every engine is tried on; the Firefox and WebKit runs in e2e/engines/ walk the same one.
-
-const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const actionButton = (page: Page, name: string) =>
-  page.getByRole('region', { name: 'Actions' }).getByRole('button', { name, exact: true });
-const scoreOf = (page: Page, title: string) =>
-  page
-    .locator('.card-tile')
-    .filter({ has: tile(page, title) })
-    .locator('.card-tile-score');
 
 /** "MM:SS" as seconds. */
 function seconds(clockText: string | null): number {

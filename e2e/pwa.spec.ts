@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { expect, leavingOrigin, test, type BrowserContext, type Page } from './support/fixtures';
+import { scoreOf } from './support/home_locators';
 import { launchWithProfile } from './support/profile';
 import { openStore, seedAndOpenApp, storedRows, todayText, type CardRow } from './support/store';
 
@@ -28,13 +29,6 @@ async function waitForServiceWorker(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
   });
-}
-
-function scoreOf(page: Page, title: string) {
-  return page
-    .locator('.card-tile')
-    .filter({ has: page.getByRole('button', { name: title, exact: true }) })
-    .locator('.card-tile-score');
 }
 
 /** Every request the context makes, its service worker's included. */

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
+import { actionButton, scoreOf, tile } from './support/home_locators';
 import { launchWithProfile } from './support/profile';
 import { sqliteLines, sqliteRows } from './support/sqlite_tool';
 import {
@@ -13,14 +14,6 @@ import {
 } from '../scripts/webdav_server.mjs';
 import { findFreePort } from '../scripts/free_port.mjs';
 
-const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const actionButton = (page: Page, name: string) =>
-  page.getByRole('region', { name: 'Actions' }).getByRole('button', { name, exact: true });
-const scoreOf = (page: Page, title: string) =>
-  page
-    .locator('.card-tile')
-    .filter({ has: tile(page, title) })
-    .locator('.card-tile-score');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const syncSection = (page: Page) => page.getByRole('region', { name: 'Sync' });
 const syncStatus = (page: Page) => syncSection(page).locator('.data-sync-status');
