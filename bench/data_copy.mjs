@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { seedInPage as seedStore, storeHtml } from '../scripts/test_store.mjs';
 import { instrument } from './instrument.mjs';
 import { launchIncognito, phone } from './phone.mjs';
-import { frameFigures, median, round, worst } from './stats.mjs';
+import { besideBlankLoad, frameFigures } from './stats.mjs';
 import { benchRows } from './store.mjs';
 
 const storePath = '/__bench_store';
@@ -16,17 +16,6 @@ const noSyncAccessHandles = `delete FileSystemFileHandle.prototype.createSyncAcc
 /** taps measured per export, restores per store */
 const exportRuns = 7;
 const restoreRuns = 3;
-
-/** Times beside the blank page's load of the same run (a median). */
-function besideBlankLoad(times, blankLoad) {
-  return {
-    runs: times.length,
-    medianMs: round(median(times)),
-    worstMs: round(worst(times)),
-    controlBlankLoadMs: round(blankLoad),
-    ratioToBlankLoad: round(median(times) / blankLoad, 2),
-  };
-}
 
 /** When the page's last tap went up, and when its next download link or restore result came. */
 function instrumentDataScreen() {

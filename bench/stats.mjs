@@ -45,3 +45,14 @@ export function frameFigures(runs) {
     longestTaskMs: round(longTasks.length ? worst(longTasks) : 0),
   };
 }
+
+/** Times beside the blank page's load of the same run (a median). */
+export function besideBlankLoad(times, blankLoad) {
+  return {
+    runs: times.length,
+    medianMs: round(median(times)),
+    worstMs: round(worst(times)),
+    controlBlankLoadMs: round(blankLoad),
+    ratioToBlankLoad: round(median(times) / blankLoad, 2),
+  };
+}

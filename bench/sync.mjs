@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { davPassword, davUser, startWebDavServer } from '../scripts/webdav_server.mjs';
 import { instrument } from './instrument.mjs';
 import { launchProfile } from './phone.mjs';
-import { frameFigures, median, round, worst } from './stats.mjs';
+import { besideBlankLoad, frameFigures } from './stats.mjs';
 import { benchRows, withStorePage } from './store.mjs';
 
 const nothingNewRuns = 7;
@@ -96,13 +96,11 @@ async function timedSync(device) {
 }
 
 function figures(runs, blankLoad) {
-  const times = runs.map((r) => r.ms);
   return {
-    runs: times.length,
-    medianMs: round(median(times)),
-    worstMs: round(worst(times)),
-    controlBlankLoadMs: round(blankLoad),
-    ratioToBlankLoad: round(median(times) / blankLoad, 2),
+    ...besideBlankLoad(
+      runs.map((r) => r.ms),
+      blankLoad,
+    ),
     requestsPerSync: runs[0]?.requests.join(' '),
     ...frameFigures(runs.map((r) => r.frames)),
   };
