@@ -29,7 +29,7 @@ import type { StoreProblem } from '../../database/page/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AddNewCard } from './add_new_card';
-import { Analytics } from './lazy_analytics';
+import { analyticsPanel as analyticsCode } from './lazy_analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { reopenKeptCountdown } from './reopen_countdown';
 import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
@@ -262,5 +262,5 @@ const AnalyticsPanel = memo(function AnalyticsPanel(props: {
   regionRef: RefObject<HTMLElement | null>;
 }) {
   countRender('AnalyticsPanel');
-  return <Analytics id={props.id} regionRef={props.regionRef} />;
+  return <analyticsCode.Screen id={props.id} regionRef={props.regionRef} />;
 });

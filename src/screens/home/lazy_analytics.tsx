@@ -38,11 +38,3 @@ export const analyticsPanel = lazyScreen<AnalyticsProps>(
   () => import('./analytics/analytics').then((module) => module.Analytics),
   AnalyticsFallback,
 );
-
-/**
- * The panel as the home screen mounts it once it was first shown: its charts' code, loaded at that show
- * unless the page's idle time brought it earlier.
- */
-export function Analytics(props: AnalyticsProps) {
-  return <analyticsPanel.Screen {...props} />;
-}
