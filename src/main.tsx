@@ -22,7 +22,9 @@ import { NewDayScope } from './screens/home/new_day';
 import { lazyScreen, preloadWhenIdle } from './screens/lazy_screen';
 
 import { PageFallback } from './screens/page_fallback';
-import { SecondScreen } from './screens/second/second_screen';
+import { readKeptCountdown, tabStorage } from './screens/second/kept_countdown';
+import { timerScreen } from './screens/second/lazy_second_screen';
+import { now } from './platform/clock';
 import { DB } from './database_helper';
 import { startDatabase } from './start_database';
 import './styles.css';
@@ -33,7 +35,7 @@ function createHomeState(): CardState {
   return state;
 }
 
-registerTimerScreen((card) => <SecondScreen cardModel={card} />);
+registerTimerScreen((card) => <timerScreen.Screen cardModel={card} />);
 
 // The first screen draws none of these: each loads at its first open, or once the page is idle.
 const dataScreen = lazyScreen(
@@ -100,7 +102,8 @@ function preloadLaterScreens(): void {
     () => {},
     () => {},
   );
-  const later = [dataScreen, analyticsPanel];
+  // The timer first: a second tap on a card opens it.
+  const later = [timerScreen, dataScreen, analyticsPanel];
   // A moment after the store's open, so that today's cards are painted before any of it is asked for.
   void Promise.all([afterLoad, opened]).then(() =>
     setTimeout(() => preloadWhenIdle(later), preloadAfterOpenMs),
@@ -116,6 +119,8 @@ function preloadLaterScreens(): void {
 async function main(): Promise<void> {
   // The built page has already run this from its own first script; the dev server runs it here.
   startDatabase();
+  // A countdown kept over a reload reopens once today's cards are in: its screen's code comes meanwhile.
+  if (readKeptCountdown(tabStorage(), now().getTime())) void timerScreen.preload();
   startSync();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');

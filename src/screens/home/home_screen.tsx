@@ -32,6 +32,7 @@ import { AddNewCard } from './add_new_card';
 import { analyticsPanel as analyticsCode } from './lazy_analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
 import { reopenKeptCountdown } from './reopen_countdown';
+import { timerScreen } from '../second/lazy_second_screen';
 import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 import { SaveMessage, StoreMessage } from './store_message';
@@ -113,10 +114,21 @@ export function Home() {
   useEffect(() => onStoreWaiting(() => state.onStoreWaiting()), [state]);
   useEffect(() => onStoreResumed(() => launch(state.onStoreChangedElsewhere())), [state]);
   // A countdown the tab kept across a reload comes back once today's cards are known.
+  // Its screen's code, asked for at the start, is awaited first: the timer opens drawn, never its backdrop.
   useEffect(() => {
     if (!todayLoaded) return;
-    const card = reopenKeptCountdown(navigator);
-    if (card) state.selectTile(card);
+    const reopen = () => {
+      const card = reopenKeptCountdown(navigator);
+      if (card) state.selectTile(card);
+    };
+    if (timerScreen.loaded) return reopen();
+    let cancelled = false;
+    void timerScreen.preload().then(() => {
+      if (!cancelled) reopen();
+    });
+    return () => {
+      cancelled = true;
+    };
   }, [state, todayLoaded, navigator]);
 
   const p = easeOutBack.transform(panel.value);
