@@ -17,14 +17,14 @@ import { keptSyncSettings } from './platform/sync/sync_settings';
 import { hasPendingConnect } from './platform/sync/sync_policy';
 import { dataRouteName, onboardingRouteName } from './screen_navigation/route_names';
 import { Home } from './screens/home/home_screen';
+import { addNewCardPanel } from './screens/home/lazy_add_new_card';
 import { analyticsPanel } from './screens/home/lazy_analytics';
+import { keptCountdownReopen } from './screens/home/lazy_reopen';
 import { NewDayScope } from './screens/home/new_day';
 import { lazyScreen, preloadWhenIdle } from './screens/lazy_screen';
 
 import { PageFallback } from './screens/page_fallback';
-import { readKeptCountdown, tabStorage } from './screens/second/kept_countdown';
 import { timerScreen } from './screens/second/lazy_second_screen';
-import { now } from './platform/clock';
 import { DB } from './database_helper';
 import { startDatabase } from './start_database';
 import './styles.css';
@@ -102,8 +102,8 @@ function preloadLaterScreens(): void {
     () => {},
     () => {},
   );
-  // The timer first: a second tap on a card opens it.
-  const later = [timerScreen, dataScreen, analyticsPanel];
+  // The timer and the add-card panel first: a second tap on a card, or a tap on plus, opens them.
+  const later = [timerScreen, addNewCardPanel, dataScreen, analyticsPanel];
   // A moment after the store's open, so that today's cards are painted before any of it is asked for.
   void Promise.all([afterLoad, opened]).then(() =>
     setTimeout(() => preloadWhenIdle(later), preloadAfterOpenMs),
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
   // The built page has already run this from its own first script; the dev server runs it here.
   startDatabase();
   // A countdown kept over a reload reopens once today's cards are in: its screen's code comes meanwhile.
-  if (readKeptCountdown(tabStorage(), now().getTime())) void timerScreen.preload();
+  void keptCountdownReopen();
   startSync();
   setAppFrameDriver(createAnimationFrameDriver);
   const root = document.getElementById('root');

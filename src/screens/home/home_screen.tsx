@@ -28,11 +28,10 @@ import { onStoreResumed, onStoreWaiting } from '../../database/page/database';
 import type { StoreProblem } from '../../database/page/store_problem';
 import { CardTile } from '../../widgets/card_tile';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
-import { AddNewCard } from './add_new_card';
+import { LazyAddNewCard } from './lazy_add_new_card';
 import { analyticsPanel as analyticsCode } from './lazy_analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
-import { reopenKeptCountdown } from './reopen_countdown';
-import { timerScreen } from '../second/lazy_second_screen';
+import { keptCountdownReopen } from './lazy_reopen';
 import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 import { SaveMessage, StoreMessage } from './store_message';
@@ -113,18 +112,15 @@ export function Home() {
   }, [state, loads]);
   useEffect(() => onStoreWaiting(() => state.onStoreWaiting()), [state]);
   useEffect(() => onStoreResumed(() => launch(state.onStoreChangedElsewhere())), [state]);
-  // A countdown the tab kept across a reload comes back once today's cards are known.
-  // Its screen's code, asked for at the start, is awaited first: the timer opens drawn, never its backdrop.
+  // A countdown the tab kept across a reload comes back once today's cards are known, drawn at once:
+  // its code was asked for at the start.
   useEffect(() => {
     if (!todayLoaded) return;
-    const reopen = () => {
-      const card = reopenKeptCountdown(navigator);
-      if (card) state.selectTile(card);
-    };
-    if (timerScreen.loaded) return reopen();
     let cancelled = false;
-    void timerScreen.preload().then(() => {
-      if (!cancelled) reopen();
+    void keptCountdownReopen().then((code) => {
+      if (cancelled || !code) return;
+      const card = code.reopenKeptCountdown(navigator);
+      if (card) state.selectTile(card);
     });
     return () => {
       cancelled = true;
@@ -178,7 +174,7 @@ export function Home() {
           className="home-add-panel"
           style={{ transform: `translateX(${-0.73 * W * (1 - p)}px)` }}
         >
-          <AddNewCard
+          <LazyAddNewCard
             covered={showAnalytics}
             panelRef={addPanel}
             onSubmitName={() => {

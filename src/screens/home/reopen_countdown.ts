@@ -11,7 +11,7 @@ import {
   tabStorage,
   type KeptStorage,
 } from '../second/kept_countdown';
-import { timerScreen } from '../second/lazy_second_screen';
+import { SecondScreen } from '../second/second_screen';
 
 let tried = false;
 
@@ -43,7 +43,7 @@ export function reopenKeptCountdown(
   const resumed = resumedCountdown(kept, wallNow);
   if (resumed.kind === 'ended') forgetCountdown(storage);
   navigator.push(
-    new SecondScreenNavigation(createElement(timerScreen.Screen, { cardModel: card, resumed })),
+    new SecondScreenNavigation(createElement(SecondScreen, { cardModel: card, resumed })),
     { reopened: true },
   );
   return card;

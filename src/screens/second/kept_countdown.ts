@@ -1,8 +1,14 @@
 // The running countdown kept in the tab's session storage, so a reload or a discarded tab takes it up again.
 import { maxTitleLength, minutesRange } from '../../models/card_limits';
+import { keptCountdownKey, type KeptStorage } from './kept_countdown_entry';
 
-/** the key of the kept countdown in the tab's session storage */
-export const keptCountdownKey = 'quorvix.runningCountdown';
+export {
+  forgetCountdown,
+  keptCountdownKey,
+  tabStorage,
+  type KeptStorage,
+} from './kept_countdown_entry';
+
 /** characters beyond which a kept entry is not even parsed: the longest title, each unit escaped */
 const maxEntryLength = 6 * maxTitleLength + 200;
 /** milliseconds a kept end may lie beyond a whole run from now: clocks that differ a little */
@@ -24,9 +30,6 @@ export type ResumedCountdown =
   | { kind: 'running'; remainingMs: number }
   | { kind: 'paused'; remainingMs: number }
   | { kind: 'ended' };
-
-/** The parts of session storage used; every call may throw (storage refused). */
-export type KeptStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -86,25 +89,5 @@ export function keepCountdown(storage: KeptStorage, kept: KeptCountdown): void {
     storage.setItem(keptCountdownKey, JSON.stringify(kept));
   } catch {
     // storage full or refused
-  }
-}
-
-export function forgetCountdown(storage: KeptStorage): void {
-  try {
-    storage.removeItem(keptCountdownKey);
-  } catch {
-    // storage refused: nothing was kept
-  }
-}
-
-/** The tab's session storage, or a refusing one where the browser gives none. */
-export function tabStorage(): KeptStorage {
-  try {
-    return window.sessionStorage;
-  } catch {
-    const refuse = () => {
-      throw new Error('no session storage');
-    };
-    return { getItem: refuse, setItem: refuse, removeItem: refuse };
   }
 }

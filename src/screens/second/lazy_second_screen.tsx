@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import type { CardModel } from '../../models/card_model';
 import { lazyScreen, type LazyFallbackProps } from '../lazy_screen';
 import { PageFallback } from '../page_fallback';
-import { forgetCountdown, tabStorage, type ResumedCountdown } from './kept_countdown';
+import type { ResumedCountdown } from './kept_countdown';
+import { forgetCountdown, tabStorage } from './kept_countdown_entry';
 import { useOnRouteLeave } from './route_leaving';
 
 export interface TimerScreenProps {
