@@ -118,7 +118,11 @@ test('each lazily loaded screen opens for the first time with the network cut', 
     if (!response.fromServiceWorker()) fromNetwork.push(response.url());
   });
   again.on('request', (request) => {
-    if (/\/assets\/(data_screen|analytics|onboarding_screen_2|verbs)-/.test(request.url()))
+    if (
+      /\/assets\/(data_screen|analytics|onboarding_screen_2|verbs|second_screen|add_new_card)-/.test(
+        request.url(),
+      )
+    )
       lazy.push(new URL(request.url()).pathname);
   });
   await again.goto('/#Data');
@@ -141,8 +145,20 @@ test('each lazily loaded screen opens for the first time with the network cut', 
   await again.getByRole('button', { name: 'Analytics' }).tap();
   const panel = again.getByRole('region', { name: 'Analytics' });
   await expect(panel.getByRole('tablist', { name: 'Analytics pages' })).toBeVisible();
+  await again.getByRole('button', { name: 'Analytics' }).tap();
+  await expect(panel).toBeHidden();
+  await again.getByRole('button', { name: 'Add Item' }).tap();
+  await expect(again.getByRole('textbox', { name: 'Name' })).toBeVisible();
+  await again.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await expect(again.getByRole('button', { name: 'Add Item' })).toBeVisible();
+  const tile = again.getByRole('button', { name: 'Write', exact: true });
+  await tile.tap();
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  await tile.tap();
+  await expect(again.getByRole('timer')).toHaveAccessibleName('25:00');
   // Each screen's code came from its own file, from the service worker's cache.
-  for (const name of ['data_screen', 'verbs', 'onboarding_screen_2', 'analytics'])
+  const names = ['data_screen', 'verbs', 'onboarding_screen_2', 'analytics'];
+  for (const name of [...names, 'second_screen', 'add_new_card'])
     expect(lazy.some((path) => path.includes(`/${name}-`))).toBe(true);
   expect(fromNetwork).toEqual([]);
   await second.close();
@@ -407,6 +423,14 @@ test('the service worker precaches only files that a start loads, the page links
   }
   expect(lazy.some((path) => /\/assets\/verbs-/.test(path))).toBe(true);
   expect(lazy.length).toBeGreaterThan(0);
+  // What that code imports in turn: the parts two lazily loaded screens share come as a file of their own.
+  for (const script of lazy) {
+    const code = await (await page.request.get(script)).text();
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      const path = `/assets/${m[1]}`;
+      if (!lazy.includes(path)) lazy.push(path);
+    }
+  }
   const used = new Set([
     ...loaded,
     ...linked,
