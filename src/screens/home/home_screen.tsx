@@ -31,7 +31,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { LazyAddNewCard } from './lazy_add_new_card';
 import { analyticsPanel as analyticsCode } from './lazy_analytics';
 import { getCardListFromDB, LoadTracker } from './card_list_load';
-import { keptCountdownReopen } from './lazy_reopen';
+import { keptCountdownReopen, keptCountdownReopenThere, type ReopenCode } from './lazy_reopen';
 import { cancelEntry, confirmEntry, RightBar, useEntryAnimations } from './right_bar/right_bar';
 import { emptyListText } from './spoken_texts';
 import { SaveMessage, StoreMessage } from './store_message';
@@ -116,11 +116,16 @@ export function Home() {
   // its code was asked for at the start.
   useEffect(() => {
     if (!todayLoaded) return;
+    const reopen = (code: ReopenCode | null) => {
+      const card = code?.reopenKeptCountdown(navigator);
+      if (card) state.selectTile(card);
+    };
+    // Where the code is there the timer comes in the very build that draws today's cards.
+    const there = keptCountdownReopenThere();
+    if (there !== undefined) return reopen(there);
     let cancelled = false;
     void keptCountdownReopen().then((code) => {
-      if (cancelled || !code) return;
-      const card = code.reopenKeptCountdown(navigator);
-      if (card) state.selectTile(card);
+      if (!cancelled) reopen(code);
     });
     return () => {
       cancelled = true;
