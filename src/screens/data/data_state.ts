@@ -27,6 +27,8 @@ export interface DataPlatform {
   canShareFiles(name: string, type: string): boolean;
   shareFile(bytes: Uint8Array, name: string, type: string): Promise<ShareResult>;
   isStoragePersisted(): Promise<boolean | null>;
+  /** the answer `isStoragePersisted` last gave on this page, undefined before any */
+  storagePersistedNow?(): boolean | null | undefined;
   askPersistentStorage(): Promise<PersistAnswer>;
   freeStorageBytes(): Promise<number | null>;
   sharedCopy(): Promise<PickedFile | null>;
@@ -72,6 +74,8 @@ export class DataState extends ChangeNotifier {
   constructor(private readonly platform: DataPlatform) {
     super();
     this.canSend = platform.canShareFiles('quorvix.db', copyType);
+    // Known from the first frame where the browser answered already, as the figures' room is.
+    this.persisted = platform.storagePersistedNow?.() ?? null;
   }
 
   /** the figures and whether the storage is kept have been read: the screen no longer grows */
