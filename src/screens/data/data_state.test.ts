@@ -253,3 +253,16 @@ it('counts a shared copy’s bytes once: they are stored already, so the free sp
   await picked.onPickedCopy(copy);
   expect(picked.message?.text).toMatch(/larger than the free space left/);
 });
+
+it.each([
+  ['false', false, false],
+  ['true', true, true],
+  ['that it cannot tell', null, null],
+  ['nothing yet', undefined, null],
+] as const)(
+  'holds from its start what the browser last answered on whether it keeps the storage (%s)',
+  (_, answered, persisted) => {
+    const state = new DataState({ ...fakePlatform(), storagePersistedNow: () => answered });
+    expect(state.persisted).toBe(persisted);
+  },
+);
