@@ -56,7 +56,7 @@ async function openFromTitle(page: Page): Promise<void> {
   await expect(heading(page)).toBeVisible();
 }
 
-/** Waits until the screen has read what it shows: each piece that comes in moves the buttons down. */
+/** Waits until the screen has read what it shows, so that what a tap leads to follows it. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.data-scroll')).toHaveAttribute('aria-busy', 'false');
 }
