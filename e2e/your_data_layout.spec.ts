@@ -25,8 +25,8 @@ const unreadableFigures = `{
 }`;
 
 /**
- * Records, in every frame from now on, where each control of the screen below its figures stands;
- * read back with `framesSeen`.
+ * Records, in every frame from now on, where each control of the screen below its figures stands
+ * once shown; read back with `framesSeen`.
  */
 async function watchControls(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -36,7 +36,11 @@ async function watchControls(page: Page): Promise<void> {
       const controls = document.querySelectorAll(
         '.data-actions button, .data-sync button, .data-sync input',
       );
-      if (controls.length > 0) {
+      // Only what a person can see and tap counts: a control still unseen may yet move.
+      const shown = [...controls].every((control) =>
+        control.checkVisibility({ visibilityProperty: true }),
+      );
+      if (controls.length > 0 && shown) {
         seen.add(
           JSON.stringify(
             [...controls].map((control) => {

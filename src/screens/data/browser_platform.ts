@@ -8,9 +8,6 @@ import {
 } from '../../platform/device/storage_persistence';
 import type { DataPlatform } from './data_state';
 
-/** milliseconds the screen's code waits at its load for the browser to say whether it keeps the storage */
-const persistedWaitMs = 300;
-
 /** The browser's last answer on this page; undefined until one came. */
 let lastPersisted: boolean | null | undefined;
 
@@ -18,9 +15,9 @@ function readPersisted(): Promise<boolean | null> {
   return isStoragePersisted().then((answer) => (lastPersisted = answer));
 }
 
-// Asked as the code loads, so that the first frame of the screen already has the answer: the
-// button it may bring stands above the others, which must not move down when it comes.
-await Promise.race([readPersisted(), new Promise((waited) => setTimeout(waited, persistedWaitMs))]);
+// Asked as soon as the code is there (the page loads it before the first open), so that the screen's
+// first frame has the answer already.
+void readPersisted();
 
 /** The browser's side of the screen "Your data". */
 export const browserDataPlatform: DataPlatform = {

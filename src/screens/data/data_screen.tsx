@@ -66,7 +66,10 @@ export function DataScreen(props: { platform?: DataPlatform }) {
           Your data
         </h1>
       </div>
-      <div className="data-scroll" aria-busy={!state.loaded}>
+      <div
+        className={`data-scroll${state.persistedKnown ? '' : ' data-scroll-waiting'}`}
+        aria-busy={!state.loaded}
+      >
         <section className="data-figures" aria-labelledby="data-held">
           {/* The figures come in a moment after the screen: their room is held from its first frame,
               by the longest figures set out unseen in the same cell, so nothing below them moves. */}

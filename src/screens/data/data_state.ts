@@ -39,6 +39,8 @@ export const copyType = 'application/vnd.sqlite3';
 export const spreadsheetType = 'text/csv;charset=utf-8';
 /** milliseconds a restore runs before the screen shows that it is still at work */
 export const progressAfterMs = 1000;
+/** milliseconds the screen waits for the browser to say whether it keeps the storage */
+export const persistedWaitMs = 300;
 
 export type Work = 'copy' | 'send' | 'spreadsheet' | 'inspect' | 'restore' | 'undo' | 'persist';
 
@@ -75,8 +77,16 @@ export class DataState extends ChangeNotifier {
     super();
     this.canSend = platform.canShareFiles('quorvix.db', copyType);
     // Known from the first frame where the browser answered already, as the figures' room is.
-    this.persisted = platform.storagePersistedNow?.() ?? null;
+    const known = platform.storagePersistedNow?.();
+    this.persisted = known ?? null;
+    this.persistedKnown = known !== undefined;
   }
+
+  /**
+   * The browser has said whether it keeps the storage, or was waited for long enough: what stands
+   * below the figures shows only then, as the button that answer may bring goes above it.
+   */
+  persistedKnown: boolean;
 
   /** the figures and whether the storage is kept have been read: the screen no longer grows */
   loaded = false;
@@ -101,8 +111,17 @@ export class DataState extends ChangeNotifier {
   }
 
   private async loadPersisted(): Promise<void> {
-    this.persisted = await this.platform.isStoragePersisted();
-    this.notifyListeners();
+    const late = setTimeout(() => {
+      this.persistedKnown = true;
+      this.notifyListeners();
+    }, persistedWaitMs);
+    try {
+      this.persisted = await this.platform.isStoragePersisted();
+    } finally {
+      clearTimeout(late);
+      this.persistedKnown = true;
+      this.notifyListeners();
+    }
   }
 
   private async takeSharedCopy(): Promise<void> {
