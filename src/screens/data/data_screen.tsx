@@ -218,11 +218,10 @@ function persistedText(persisted: boolean | null): string {
 
 // The longest figures the screen shows, each text at its widest, for the room they are given.
 const longestHeld = { cards: 888_888, days: 88_888, since: '8888-88-88' };
-const longestSize = '888.8 MB';
-const longestPlace = Object.values(placeTexts).reduce((a, b) => (b.length > a.length ? b : a));
-const longestPersisted = [true, false, null]
-  .map(persistedText)
-  .reduce((a, b) => (b.length > a.length ? b : a));
+const longest = (texts: string[]) => texts.reduce((a, b) => (b.length > a.length ? b : a));
+const longestSize = longest([sizeText(1023), sizeText(1023 * 1024), sizeText(8888 * 1024 ** 2)]);
+const longestPlace = longest(Object.values(placeTexts));
+const longestPersisted = longest([true, false, null].map(persistedText));
 
 function Facts(props: { className: string; size: string; place: string; persisted: string }) {
   return (
