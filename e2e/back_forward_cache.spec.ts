@@ -226,4 +226,33 @@ test.describe('a request in flight as the page goes into the cache', () => {
     await expect.poll(() => pageShows(page)).toEqual([false, true]);
     await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
   });
+
+  test('a tap that landed, its answer held, is answered as landed once shown again, and counts once', async ({
+    page,
+    context,
+  }) => {
+    await injectIntoWorker(context, holdReplies());
+    await notePageShows(page);
+    await seedAndOpenApp(page, [
+      { title: 'Read', date: todayText(), score: 1, goal: 5, minutes: 25 },
+    ]);
+    await tile(page, 'Read').tap();
+    await expect(tile(page, 'Read')).toHaveAttribute('aria-pressed', 'true');
+    await setHoldingReplies(page, true);
+    await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+    await expect.poll(() => heldCount(page)).toBeGreaterThan(0);
+
+    await page.goto(elsewhereUrl);
+    await expect(page.getByText('Another site')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => pageShows(page)).toEqual([false, true]);
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem('quorvix-pending-writes')))
+      .toBe(JSON.stringify({ handedOver: false, entries: {} }));
+    await expect(page.locator('.card-tile-score').first()).toHaveText('2');
+    await expect(page.getByText('The change could not be saved', { exact: false })).toHaveCount(0);
+    expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([
+      ['Read', 2],
+    ]);
+  });
 });
