@@ -118,11 +118,11 @@ const readTypes: ReadonlySet<RequestType> = new Set<RequestType>([
 /**
  * What to do with a request that the worker ended in the back/forward cache left unanswered: a read is
  * sent again, and so is a card write with an id, which the worker lands once (one that landed before
- * the page slept is answered as such, and the replay of its handed-over entry is dropped). Any other
+ * the page slept is answered as such, and its handed-over entry is not replayed besides). Any other
  * write cannot be told apart from one that landed: it fails as one that may have.
  */
 function answerStranded({ body, resolve, reject }: Pending): void {
-  const writeId = 'writeId' in body ? body.writeId : undefined;
+  const writeId = 'writeId' in body && typeof body.writeId === 'string' ? body.writeId : undefined;
   if (readTypes.has(body.type) || writeId !== undefined) {
     const answer = client().send(body);
     if (writeId !== undefined) sendingAgain(writeId);
