@@ -57,7 +57,7 @@ function loadHandler(): Promise<RequestHandler> {
     folder?.catch(() => {});
     // So is the list of IndexedDB's databases (for an image to hand over to the pool), and the
     // fallback store's code where there is no pool: neither waits for the engine.
-    const listing = folder ? shelfMayBeMade() : undefined;
+    const listing = folder ? shelfMayBeMade().then(marked('listed')) : undefined;
     listing?.catch(() => {});
     if (!folder) loadFallback().catch(() => {});
     const [sqlite3] = await Promise.all([loadModule().then(marked('engine')), lockPromise]);
