@@ -144,7 +144,9 @@ test('a start on the pool where IndexedDB lists no saved images loads none of th
   const lines = consoleLines(page);
   const fallbackCode = fallbackCodeLoads(page);
   // The seeding's start finds the pool empty and looks for images to move in; the app's finds cards.
-  await seedAndOpenApp(page, [{ title: 'Read', date: todayText(), score: 2, goal: 5, minutes: 25 }]);
+  await seedAndOpenApp(page, [
+    { title: 'Read', date: todayText(), score: 2, goal: 5, minutes: 25 },
+  ]);
   await expect(tile(page, 'Read')).toBeVisible();
   await page.reload();
   await expect(tile(page, 'Read')).toBeVisible();

@@ -124,9 +124,7 @@ function loadFallback(): Promise<Fallback> {
  * The pool's way to the images of an earlier fallback: the shelf's code loads only where the browser
  * lists the shelf. The first answer is the listing asked at the start; a failed one is asked again.
  */
-function imageFinder(
-  early: Promise<boolean> | undefined,
-): () => Promise<ImageShelf | undefined> {
+function imageFinder(early: Promise<boolean> | undefined): () => Promise<ImageShelf | undefined> {
   let listed = early;
   return async () => {
     const asked = (listed ??= shelfMayBeMade());
