@@ -2,8 +2,7 @@
 // arrival order.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { ImageShelf } from './stores/image_shelf';
-import { createPoolStore } from './stores/pool_store';
+import { createPoolStore, type FoundImages } from './stores/pool_store';
 import { shelfMayBeMade } from './stores/shelf_listing';
 import type { Request, StoreNotice } from '../shared/protocol';
 import { takeQuotaRefusal, watchQuota } from './quota_watch';
@@ -124,7 +123,7 @@ function loadFallback(): Promise<Fallback> {
  * The pool's way to the images of an earlier fallback: the shelf's code loads only where the browser
  * lists the shelf. The first answer is the listing asked at the start; a failed one is asked again.
  */
-function imageFinder(early: Promise<boolean> | undefined): () => Promise<ImageShelf | undefined> {
+function imageFinder(early: Promise<boolean> | undefined): () => Promise<FoundImages | undefined> {
   let listed = early;
   return async () => {
     const asked = (listed ??= shelfMayBeMade());
@@ -134,7 +133,8 @@ function imageFinder(early: Promise<boolean> | undefined): () => Promise<ImageSh
       if (listed === asked) listed = undefined;
       throw error;
     }
-    return (await loadFallback()).openImageShelf();
+    const fallback = await loadFallback();
+    return { shelf: await fallback.openImageShelf(), copyIn: fallback.copyImageIn };
   };
 }
 

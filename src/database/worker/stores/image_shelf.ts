@@ -1,6 +1,9 @@
 // The whole images of in-memory databases, one per path, in IndexedDB.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { shelfMayBeMade, shelfName } from './shelf_listing';
+import { shelfMayBeMade } from './shelf_listing';
+
+/** As the worker's entry lists it (shelf_listing.ts): written twice, so the shelf's code imports nothing of the entry's. */
+export const shelfName = 'quorvix-database-images';
 
 const storeName = 'images';
 

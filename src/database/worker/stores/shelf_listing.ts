@@ -1,7 +1,8 @@
 // The fallback store's IndexedDB database, as the browser lists it: whether the shelf may exist is
 // asked without loading the shelf's own code, which only engines without access handles need.
 
-export const shelfName = 'quorvix-database-images';
+/** The shelf's name, as image_shelf.ts opens it. */
+export const listedShelfName = 'quorvix-database-images';
 
 /**
  * Whether an earlier run may have made the shelf: never where IndexedDB is missing; where the list is
@@ -12,5 +13,5 @@ export async function shelfMayBeMade(): Promise<boolean> {
   if (typeof indexedDB === 'undefined') return false;
   if (typeof indexedDB.databases !== 'function') return true;
   const made = await indexedDB.databases();
-  return made.some((entry) => entry.name === shelfName);
+  return made.some((entry) => entry.name === listedShelfName);
 }
