@@ -5,7 +5,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { findFreePort } from '../scripts/free_port.mjs';
 import { expect, leavingOrigin, test as base, type Page } from './support/fixtures';
 import { seedAndOpenApp, storedRows, todayText } from './support/store';
-import { injectIntoWorker } from './support/worker_faults';
+import { holdReplies, injectIntoWorker, setHoldingReplies } from './support/worker_faults';
 
 // Every request goes to the app's origin or to the other site this test serves itself.
 const test = base.extend<{ stayOnOrigin: void }>({
@@ -169,6 +169,88 @@ test.describe('a write unanswered as the page goes into the cache', () => {
     await expect
       .poll(() => page.evaluate(() => sessionStorage.getItem('quorvix-pending-writes')))
       .toBe(JSON.stringify({ handedOver: false, entries: {} }));
+    expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([
+      ['Read', 2],
+    ]);
+  });
+});
+
+/** How many answers the workers that run `holdReplies` hold now. */
+function heldCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((told) => {
+        const channel = new BroadcastChannel('quorvix-hold');
+        channel.onmessage = (event) => {
+          const text = String(event.data);
+          if (!text.startsWith('held ')) return;
+          channel.close();
+          told(Number(text.slice('held '.length)));
+        };
+        channel.postMessage('count');
+      }),
+  );
+}
+
+test.describe('a request in flight as the page goes into the cache', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a read whose answer the worker held is answered once the page is shown again', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Another page of the app's own origin, away and back within it.
+    const samePlace = new URL('/elsewhere.html', baseURL).href;
+    await page.route(samePlace, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Same origin</title><p>A page beside the app</p>',
+      }),
+    );
+    await injectIntoWorker(context, holdReplies());
+    await notePageShows(page);
+    const today = todayText();
+    await seedAndOpenApp(page, [{ title: 'Read', date: today, score: 1, goal: 5, minutes: 25 }]);
+    await expect(tile(page, 'Read')).toBeVisible();
+
+    await setHoldingReplies(page, true);
+    await page.getByRole('button', { name: 'Quorvix', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Your data' })).toBeVisible();
+    await expect.poll(() => heldCount(page)).toBeGreaterThan(0);
+    await expect(page.locator('.data-held')).toHaveText('Reading what is stored…');
+
+    await page.goto(samePlace);
+    await expect(page.getByText('A page beside the app')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => pageShows(page)).toEqual([false, true]);
+    await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
+  });
+
+  test('a tap that landed, its answer held, is answered as landed once shown again, and counts once', async ({
+    page,
+    context,
+  }) => {
+    await injectIntoWorker(context, holdReplies());
+    await notePageShows(page);
+    await seedAndOpenApp(page, [
+      { title: 'Read', date: todayText(), score: 1, goal: 5, minutes: 25 },
+    ]);
+    await tile(page, 'Read').tap();
+    await expect(tile(page, 'Read')).toHaveAttribute('aria-pressed', 'true');
+    await setHoldingReplies(page, true);
+    await page.getByRole('button', { name: 'Increase score of Read' }).tap();
+    await expect.poll(() => heldCount(page)).toBeGreaterThan(0);
+
+    await page.goto(elsewhereUrl);
+    await expect(page.getByText('Another site')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => pageShows(page)).toEqual([false, true]);
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem('quorvix-pending-writes')))
+      .toBe(JSON.stringify({ handedOver: false, entries: {} }));
+    await expect(page.locator('.card-tile-score').first()).toHaveText('2');
+    await expect(page.getByText('The change could not be saved', { exact: false })).toHaveCount(0);
     expect((await storedRows(page)).map(({ title, score }) => [title, score])).toEqual([
       ['Read', 2],
     ]);

@@ -90,11 +90,9 @@ test('four hits type "name" and the arrow, still faint, opens the home screen wi
   await expect(page.getByRole('button', { name: 'Write', exact: true })).toBeVisible();
   expect(lines.filter((line) => line === 'phew')).toHaveLength(1);
   expect(lines).not.toContain('tapped main');
-  // The covered game rests: its crosshair stops turning.
-  const figure = page.locator('.animating-crosshair-figure');
-  const first = await figure.evaluate((el) => el.style.transform);
-  await page.waitForTimeout(300);
-  expect(await figure.evaluate((el) => el.style.transform)).toBe(first);
+  // The game that the home screen took the place of has left the page: nothing of it turns on.
+  await expect(page.locator('.animating-crosshair-figure')).toHaveCount(0);
+  await expect(page.locator('.route')).toHaveCount(1);
 });
 
 test('a fifth hit hides the letters and takes the arrow away', async ({ page }) => {

@@ -56,7 +56,7 @@ async function openFromTitle(page: Page): Promise<void> {
   await expect(heading(page)).toBeVisible();
 }
 
-/** Waits until the screen has read what it shows: each piece that comes in moves the buttons down. */
+/** Waits until the screen has read what it shows, so that what a tap leads to follows it. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.data-scroll')).toHaveAttribute('aria-busy', 'false');
 }
@@ -255,14 +255,31 @@ test.describe('the way in', () => {
     await context.close();
   });
 
-  test('opened at #Data, Back opens the home screen in its place', async ({ page }) => {
+  test('opened at #Data, Back opens the home screen in its place, and the screen leaves the page', async ({
+    page,
+  }) => {
     await seedAndOpenApp(page, [card('Read', today, 2)], '/#Data');
     await expect(heading(page)).toBeVisible();
     await expect(page.locator('.data-held')).toHaveText(`1 card on 1 day, since ${today}`);
+    await page.getByRole('textbox', { name: 'Password' }).fill('secret');
     await button(page, 'Back').tap();
     await expect(tileScore(page, 'Read')).toHaveText('2');
     await expect(page).toHaveURL(/#Home$/);
-    await expect(heading(page)).toBeHidden();
+    await expect(heading(page)).toHaveCount(0);
+    // Nothing of it stays behind: no typed password, no keys it would still take.
+    await expect(page.locator('.data-screen')).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
+    await button(page, 'Add Item').tap();
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await expect(name).toBeEditable();
+    await page.keyboard.press('Escape');
+    await expect(name).not.toBeEditable();
+    await expect(button(page, 'Add Item')).toBeFocused();
+    await openFromTitle(page);
+    await expect(page.locator('.data-screen')).toHaveCount(1);
+    await page.goBack();
+    await expect(tileScore(page, 'Read')).toHaveText('2');
+    await expect(page.locator('.data-screen')).toHaveCount(0);
   });
 });
 

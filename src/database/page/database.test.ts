@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setUpInMemoryStore } from '../../test_support/in_memory_store';
+import { setUpInMemoryStore, settle } from '../../test_support/in_memory_store';
+import { setChannelFactory, type Channel } from '../shared/channel';
 import {
+  DatabaseError,
   forgetOpenDatabases,
+  letStoreGo,
+  takeStoreBack,
   onStoreWaiting,
   onStoreWrite,
   openDatabase,
@@ -80,5 +84,55 @@ describe('onStoreWrite', () => {
     await db.rawQuery('SELECT 1');
     stop();
     expect(heard).toHaveBeenCalledTimes(writes);
+  });
+});
+
+describe('a page put into the back/forward cache with requests in flight', () => {
+  /** Workers over the test's one in-process store, whose answers are lost while `lost` is set. */
+  function workersLosingAnswers(): { lost: boolean; made: number } {
+    const inner = store.channel();
+    const control = { lost: false, made: 0 };
+    setChannelFactory(() => {
+      let ended = false;
+      const worker: Channel = {
+        onmessage: null,
+        postMessage: (request) => inner.postMessage(request),
+        terminate: () => void (ended = true),
+      };
+      inner.onmessage = (event) => {
+        if (!ended && !control.lost) worker.onmessage?.(event);
+      };
+      control.made++;
+      return worker;
+    });
+    return control;
+  }
+
+  it('sends its reads and its card writes with an id again, a write that landed counting once, and fails any other write as one that may have landed', async () => {
+    const db = await openDatabase('/a.db', { version: 1, onCreate: createNotes });
+    await db.rawRun('INSERT INTO notes (id, text) VALUES (1, ?)', ['a']);
+    const workers = workersLosingAnswers();
+    await db.rawQuery('SELECT 1');
+
+    workers.lost = true;
+    const read = db.rawQuery('SELECT text FROM notes');
+    const write = db.rawRun("UPDATE notes SET text = text || 'b' WHERE id = 1", [], 'write-1');
+    const other = db
+      .execute("UPDATE notes SET text = text || 'c' WHERE id = 1")
+      .catch((error: unknown) => error);
+    // The worker runs all three; their answers are lost with it.
+    await expect.poll(() => store.channel().received.length).toBe(6);
+    await settle();
+    letStoreGo();
+    workers.lost = false;
+    takeStoreBack();
+
+    await expect(read).resolves.toEqual([{ text: 'abc' }]);
+    await expect(write).resolves.toEqual({ changes: 0, lastInsertRowid: 0 });
+    const failure = await other;
+    expect(failure).toBeInstanceOf(DatabaseError);
+    expect(failure).toMatchObject({ mayHaveLanded: true, problem: null });
+    expect(await db.rawQuery('SELECT text FROM notes')).toEqual([{ text: 'abc' }]);
+    expect(workers.made).toBe(2);
   });
 });

@@ -2,7 +2,7 @@
 import { debugPrint } from '../../platform/debug_console';
 import { keepStorageAfterWrite } from '../../platform/device/storage_persistence';
 import { databaseChannel, endDatabaseChannel, type Channel } from '../shared/channel';
-import { handOverWrites } from './pending_writes';
+import { handOverWrites, sendingAgain } from './pending_writes';
 import { verbsOfKind, type CardDataVerb } from '../../card_data/shared/verbs';
 import type {
   ErrorData,
@@ -24,8 +24,12 @@ import { quoteIdentifier } from '../shared/sql_names';
 
 export type { Row, SqlValue, UpdateOrInsertResult } from '../shared/protocol';
 
-type Pending = { resolve: (result: unknown) => void; reject: (error: Error) => void };
 type Body<T extends RequestType> = Omit<Extract<Request, { type: T }>, 'id'>;
+type Pending = {
+  body: Body<RequestType>;
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+};
 
 /** An error the worker sent back as data. */
 export class DatabaseError extends Error {
@@ -75,10 +79,13 @@ export function onStoreResumed(listener: () => void): () => void {
 /**
  * A page kept in the back/forward cache would hold the store's lock while it sleeps there, and every
  * page of the app opened meanwhile would wait for it. It hands its unanswered writes over, as any page
- * that goes away, and ends its worker: what was in flight is replayed behind the next open.
+ * that goes away, and ends its worker (its `pagehide`, persisted): what was in flight is kept, to be
+ * answered once the page is shown again, by a new worker.
  */
-function letStoreGo(): void {
+export function letStoreGo(): void {
   handOverWrites();
+  stranded.push(...(live?.strand() ?? []));
+  live = undefined;
   endDatabaseChannel();
   openings.clear();
   waitingForOtherTab = false;
@@ -88,12 +95,47 @@ function letStoreGo(): void {
   resumed ??= { promise, resolve };
 }
 
-function takeStoreBack(): void {
+/** The page shown again from the back/forward cache (its `pageshow`, persisted). */
+export function takeStoreBack(): void {
   if (!resumed) return;
   const { resolve } = resumed;
   resumed = null;
+  // Ahead of what was sent while the page slept, so the store sees every request in its order.
+  for (const request of stranded.splice(0)) answerStranded(request);
   resolve();
   for (const listener of [...resumeListeners]) listener();
+}
+
+/** Requests the ended worker never answered, oldest first, until the page is shown again. */
+const stranded: Pending[] = [];
+
+const readTypes: ReadonlySet<RequestType> = new Set<RequestType>([
+  'open',
+  'query',
+  ...verbsOfKind('read'),
+]);
+
+/**
+ * What to do with a request that the worker ended in the back/forward cache left unanswered: a read is
+ * sent again, and so is a card write with an id, which the worker lands once (one that landed before
+ * the page slept is answered as such, and its handed-over entry is not replayed besides). Any other
+ * write cannot be told apart from one that landed: it fails as one that may have.
+ */
+function answerStranded({ body, resolve, reject }: Pending): void {
+  const writeId = 'writeId' in body && typeof body.writeId === 'string' ? body.writeId : undefined;
+  if (readTypes.has(body.type) || writeId !== undefined) {
+    const answer = client().send(body);
+    if (writeId !== undefined) sendingAgain(writeId);
+    answer.then(resolve, reject);
+    return;
+  }
+  reject(
+    new DatabaseError({
+      name: 'Error',
+      message: 'The page was put away before the store answered: this may have been stored.',
+      mayHaveLanded: true,
+    }),
+  );
 }
 
 /** Sends through the current worker, or, while the store is let go, once the page is shown again. */
@@ -122,9 +164,17 @@ class Client {
   send<T extends RequestType>(body: Body<T>): Promise<ResultOf[T]> {
     const id = this.nextId++;
     return new Promise<ResultOf[T]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      this.pending.set(id, { body, resolve: resolve as (r: unknown) => void, reject });
       this.channel.postMessage({ ...body, id } as Request);
     });
+  }
+
+  /** Hands back every request still unanswered, oldest first, and hears nothing more of its worker. */
+  strand(): Pending[] {
+    const left = [...this.pending.values()];
+    this.pending.clear();
+    this.channel.onmessage = null;
+    return left;
   }
 
   private receive(message: WorkerMessage): void {
@@ -152,6 +202,8 @@ class Client {
 }
 
 const clients = new WeakMap<Channel, Client>();
+/** The client of the worker in use, if any has been made. */
+let live: Client | undefined;
 
 function client(): Client {
   const channel = databaseChannel();
@@ -160,6 +212,7 @@ function client(): Client {
     existing = new Client(channel);
     clients.set(channel, existing);
   }
+  live = existing;
   return existing;
 }
 

@@ -3,7 +3,9 @@ import {
   handOverWrites,
   parseWrite,
   replayWrites,
+  sendingAgain,
   setPendingStorage,
+  takeOverWrites,
   trackWrite,
   type PendingStorage,
   type PendingWrite,
@@ -70,6 +72,28 @@ describe('pending writes', () => {
     await trackWrite(put(1), () => Promise.resolve('ok'));
     if (wentAway) handOverWrites();
     expect(replayedByNextPage(storage)).toEqual([]);
+  });
+
+  it('replays none that the page, shown again from the back/forward cache, sends again itself, and drops it from storage once answered', async () => {
+    const storage = countingStorage();
+    setPendingStorage(storage);
+    let answer: (value: string) => void = () => {};
+    const sent = trackWrite(put(3), () => new Promise<string>((resolve) => (answer = resolve)));
+    void trackWrite(put(4), () => new Promise<string>(() => {}));
+    handOverWrites();
+    // The same page, back: it takes over its own entries and sends the first one again itself.
+    takeOverWrites();
+    sendingAgain('w3');
+    const replayed: string[] = [];
+    replayWrites('/databases/a.db', (pending) => {
+      replayed.push(pending.writeId);
+      return new Promise<boolean>(() => {});
+    });
+    expect(replayed).toEqual(['w4']);
+    answer('ok');
+    await sent;
+    const kept = JSON.parse(storage.text() ?? 'null') as { entries: Record<string, PendingWrite> };
+    expect(Object.values(kept.entries).map((entry) => entry.writeId)).toEqual(['w4']);
   });
 });
 

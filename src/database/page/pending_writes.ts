@@ -83,6 +83,16 @@ const takenOver = new Set<string>();
 /** keys whose replay is on its way */
 const replaying = new Set<string>();
 /**
+ * ids of writes this page sends again itself, back from the back/forward cache with their worker ended:
+ * their answer settles the entry, so no replay sends them too
+ */
+const sentAgain = new Set<string>();
+
+/** Notes that the page sends the write `writeId` again itself and awaits its answer. */
+export function sendingAgain(writeId: string): void {
+  sentAgain.add(writeId);
+}
+/**
  * keys answered but still in storage: the next write of it takes them out, so a write costs storage one
  * write; a page that goes away hands over none of them, and one killed hands over nothing anyway
  */
@@ -149,7 +159,8 @@ export function trackWrite<T>(
 ): Promise<T> {
   const key = pending && rememberWrite(pending);
   const sent = send();
-  const forget = () => forgetWrite(key);
+  // One sent again after the back/forward cache, rare as a replay, leaves none behind either.
+  const forget = () => forgetWrite(key, pending !== undefined && sentAgain.has(pending.writeId));
   sent.then(forget, forget);
   return sent;
 }
@@ -180,7 +191,10 @@ export function replayWrites(
   land: (pending: PendingWrite) => Promise<boolean>,
 ): void {
   const { entries } = read();
-  const keys = [...takenOver].filter((key) => entries[key]?.path === path && !replaying.has(key));
+  const keys = [...takenOver].filter(
+    (key) =>
+      entries[key]?.path === path && !replaying.has(key) && !sentAgain.has(entries[key].writeId),
+  );
   for (const key of keys.sort((a, b) => Number(a) - Number(b))) {
     const pending = entries[key]!;
     replaying.add(key);

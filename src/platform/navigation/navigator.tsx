@@ -231,10 +231,10 @@ export function AppNavigator(props: {
         done();
         redraw();
       }, focusHandOverMs);
-    const leave = (entry: Entry) => {
+    const leave = (entry: Entry, handFocusBack = true) => {
       cancelActivePointerGestures();
       entry.leaving = true;
-      focusAfterLeaving.current = entry.opener;
+      if (handFocusBack) focusAfterLeaving.current = entry.opener;
       afterHandOver(() => (entry.focusPassed = true));
       const remove = () => {
         entry.animation.dispose();
@@ -288,8 +288,16 @@ export function AppNavigator(props: {
           return;
         }
         // No entry to come back to: back leaves this page, and a reload opens the new one.
+        const replaced = stack.current.findLast((entry) => !entry.leaving);
         show(named(name), true);
         window.history.replaceState(layers.stateForReplace(), '', addressOfRoute(name));
+        // Nothing comes back to the page it replaces either, so it leaves as a page left by Back
+        // does: one kept below would still hold its controls and its listeners. Its opener lies
+        // under the new page, so the focus stays where the new page puts it.
+        if (replaced) {
+          if (replaced.layer) layers.close(replaced.layer);
+          leave(replaced, false);
+        }
       },
       pop() {
         window.history.back();

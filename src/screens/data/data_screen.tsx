@@ -66,32 +66,44 @@ export function DataScreen(props: { platform?: DataPlatform }) {
           Your data
         </h1>
       </div>
-      {/* Busy while what it reads comes in and moves the buttons below it down. */}
-      <div className="data-scroll" aria-busy={!state.loaded}>
+      <div
+        className={`data-scroll${state.persistedKnown ? '' : ' data-scroll-waiting'}`}
+        aria-busy={!state.loaded}
+      >
         <section className="data-figures" aria-labelledby="data-held">
-          <p id="data-held" className="data-held">
-            {summary ? (
-              <UnbrokenDates text={heldText(summary)} />
-            ) : (
-              (state.summaryProblem ?? 'Reading what is stored…')
+          {/* The figures come in a moment after the screen: their room is held from its first frame,
+              by the longest figures set out unseen in the same cell, so nothing below them moves. */}
+          <div className="data-figures-sizer" aria-hidden="true">
+            <p className="data-held-room">
+              <UnbrokenDates text={heldText(longestHeld)} />
+            </p>
+            <Facts
+              className="data-facts-room"
+              size={longestSize}
+              place={longestPlace}
+              persisted={longestPersisted}
+            />
+          </div>
+          <div className="data-figures-shown">
+            <p
+              id="data-held"
+              className={`data-held${summary || !state.summaryProblem ? '' : ' data-held-problem'}`}
+            >
+              {summary ? (
+                <UnbrokenDates text={heldText(summary)} />
+              ) : (
+                (state.summaryProblem ?? 'Reading what is stored…')
+              )}
+            </p>
+            {summary && (
+              <Facts
+                className="data-facts"
+                size={sizeText(summary.bytes)}
+                place={placeTexts[summary.place]}
+                persisted={persistedText(state.persisted)}
+              />
             )}
-          </p>
-          {summary && (
-            <dl className="data-facts">
-              <dt>File size</dt>
-              <dd>{sizeText(summary.bytes)}</dd>
-              <dt>Kept in</dt>
-              <dd>{placeTexts[summary.place]}</dd>
-              <dt>Kept for good</dt>
-              <dd>
-                {state.persisted === null
-                  ? 'this browser does not say'
-                  : state.persisted
-                    ? 'yes'
-                    : 'no: the browser may clear it when space runs short'}
-              </dd>
-            </dl>
-          )}
+          </div>
         </section>
         {(state.persisted === false || state.persistAnswer !== null) && (
           <section className="data-keep">
@@ -198,6 +210,31 @@ export function DataScreen(props: { platform?: DataPlatform }) {
 }
 
 DataScreen.id = dataRouteName;
+
+function persistedText(persisted: boolean | null): string {
+  if (persisted === null) return 'this browser does not say';
+  return persisted ? 'yes' : 'no: the browser may clear it when space runs short';
+}
+
+// The longest figures the screen shows, each text at its widest, for the room they are given.
+const longestHeld = { cards: 888_888, days: 88_888, since: '8888-88-88' };
+const longest = (texts: string[]) => texts.reduce((a, b) => (b.length > a.length ? b : a));
+const longestSize = longest([sizeText(1023), sizeText(1023 * 1024), sizeText(8888 * 1024 ** 2)]);
+const longestPlace = longest(Object.values(placeTexts));
+const longestPersisted = longest([true, false, null].map(persistedText));
+
+function Facts(props: { className: string; size: string; place: string; persisted: string }) {
+  return (
+    <dl className={props.className}>
+      <dt>File size</dt>
+      <dd>{props.size}</dd>
+      <dt>Kept in</dt>
+      <dd>{props.place}</dd>
+      <dt>Kept for good</dt>
+      <dd>{props.persisted}</dd>
+    </dl>
+  );
+}
 
 /** The text, with each date text kept on one line (a line would otherwise break at its hyphens). */
 function UnbrokenDates(props: { text: string }) {

@@ -7,7 +7,7 @@ import type { SaveResult } from '../../platform/files/file_transfer';
 import type { Request } from '../../database/shared/protocol';
 import { createTableSql } from '../../test_support/store_requests';
 import { settle, setUpInMemoryStore } from '../../test_support/in_memory_store';
-import { DataState, progressAfterMs, type DataPlatform } from './data_state';
+import { DataState, persistedWaitMs, progressAfterMs, type DataPlatform } from './data_state';
 
 const store = setUpInMemoryStore();
 
@@ -252,4 +252,35 @@ it('counts a shared copy’s bytes once: they are stored already, so the free sp
   const picked = new DataState({ ...fakePlatform(), freeStorageBytes: async () => copy.size - 1 });
   await picked.onPickedCopy(copy);
   expect(picked.message?.text).toMatch(/larger than the free space left/);
+});
+
+it.each([
+  ['false', false, false, true],
+  ['true', true, true, true],
+  ['that it cannot tell', null, null, true],
+  ['nothing yet', undefined, null, false],
+] as const)(
+  'holds from its start what the browser last answered on whether it keeps the storage (%s)',
+  (_, answered, persisted, known) => {
+    const state = new DataState({ ...fakePlatform(), storagePersistedNow: () => answered });
+    expect([state.persisted, state.persistedKnown]).toEqual([persisted, known]);
+  },
+);
+
+it('waits for the browser to say whether it keeps the storage only so long', async () => {
+  vi.useFakeTimers();
+  let answer: (persisted: boolean) => void = () => {};
+  const state = new DataState({
+    ...fakePlatform(),
+    isStoragePersisted: () => new Promise((resolve) => (answer = resolve)),
+  });
+  const loaded = state.load();
+  await vi.advanceTimersByTimeAsync(persistedWaitMs - 1);
+  expect(state.persistedKnown).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect([state.persisted, state.persistedKnown]).toEqual([null, true]);
+  answer(false);
+  vi.useRealTimers();
+  await loaded;
+  expect([state.persisted, state.persistedKnown]).toEqual([false, true]);
 });

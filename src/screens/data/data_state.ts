@@ -27,6 +27,8 @@ export interface DataPlatform {
   canShareFiles(name: string, type: string): boolean;
   shareFile(bytes: Uint8Array, name: string, type: string): Promise<ShareResult>;
   isStoragePersisted(): Promise<boolean | null>;
+  /** the answer `isStoragePersisted` last gave on this page, undefined before any */
+  storagePersistedNow?(): boolean | null | undefined;
   askPersistentStorage(): Promise<PersistAnswer>;
   freeStorageBytes(): Promise<number | null>;
   sharedCopy(): Promise<PickedFile | null>;
@@ -37,6 +39,8 @@ export const copyType = 'application/vnd.sqlite3';
 export const spreadsheetType = 'text/csv;charset=utf-8';
 /** milliseconds a restore runs before the screen shows that it is still at work */
 export const progressAfterMs = 1000;
+/** milliseconds the screen waits for the browser to say whether it keeps the storage */
+export const persistedWaitMs = 300;
 
 export type Work = 'copy' | 'send' | 'spreadsheet' | 'inspect' | 'restore' | 'undo' | 'persist';
 
@@ -72,7 +76,17 @@ export class DataState extends ChangeNotifier {
   constructor(private readonly platform: DataPlatform) {
     super();
     this.canSend = platform.canShareFiles('quorvix.db', copyType);
+    // Known from the first frame where the browser answered already, as the figures' room is.
+    const known = platform.storagePersistedNow?.();
+    this.persisted = known ?? null;
+    this.persistedKnown = known !== undefined;
   }
+
+  /**
+   * The browser has said whether it keeps the storage, or was waited for long enough: what stands
+   * below the figures shows only then, as the button that answer may bring goes above it.
+   */
+  persistedKnown: boolean;
 
   /** the figures and whether the storage is kept have been read: the screen no longer grows */
   loaded = false;
@@ -97,8 +111,17 @@ export class DataState extends ChangeNotifier {
   }
 
   private async loadPersisted(): Promise<void> {
-    this.persisted = await this.platform.isStoragePersisted();
-    this.notifyListeners();
+    const late = setTimeout(() => {
+      this.persistedKnown = true;
+      this.notifyListeners();
+    }, persistedWaitMs);
+    try {
+      this.persisted = await this.platform.isStoragePersisted();
+    } finally {
+      clearTimeout(late);
+      this.persistedKnown = true;
+      this.notifyListeners();
+    }
   }
 
   private async takeSharedCopy(): Promise<void> {
