@@ -409,8 +409,10 @@ test('the service worker precaches only files that a start loads, the page links
   for (const name of ['verbs', 'image_fallback'])
     expect(lazy.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
   // WebKit runs the worker's entry a second time for a chunk that imports from it.
-  const fallback = lazy.find((path) => path.startsWith('/assets/image_fallback-'))!;
-  expect(await (await page.request.get(fallback)).text()).not.toMatch(/sqlite_worker-/);
+  for (const name of ['verbs', 'image_fallback']) {
+    const chunk = lazy.find((path) => path.startsWith(`/assets/${name}-`))!;
+    expect(await (await page.request.get(chunk)).text(), name).not.toMatch(/sqlite_worker-/);
+  }
   expect(lazy.length).toBeGreaterThan(0);
   const used = new Set([
     ...loaded,
