@@ -12,6 +12,15 @@ test.use({ serviceWorkers: 'block' });
 const fallbackLine = 'Database store: an in-memory database whose image is kept in IndexedDB';
 const poolLine = 'Database store: the private file system pool';
 
+/** Whether the worker has loaded the fallback store's own code, which a start on the pool needs not. */
+function fallbackCodeLoads(page: Page): { loaded: boolean } {
+  const seen = { loaded: false };
+  page.on('request', (request) => {
+    if (/\/assets\/image_fallback-[^/]*\.js$/.test(request.url())) seen.loaded = true;
+  });
+  return seen;
+}
+
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -45,9 +54,11 @@ test('without sync access handles a card is added, scored and kept over reloads'
 }) => {
   await injectIntoWorker(context, noSyncAccessHandles);
   const lines = consoleLines(page);
+  const fallbackCode = fallbackCodeLoads(page);
   await page.goto('/');
   await expect(page.locator('.home-hint')).toBeVisible();
   await expect(page.locator('.home-list-scroll')).toBeVisible();
+  expect(fallbackCode.loaded).toBe(true);
 
   await button(page, 'Add Item').tap();
   await page.getByRole('textbox', { name: 'Name' }).fill('Read');
@@ -115,14 +126,32 @@ test('once the access handles are there, the saved rows move into the pool and t
 
   await stopInjecting(context);
   const lines = consoleLines(page);
+  const fallbackCode = fallbackCodeLoads(page);
   await page.goto('/');
   await expect(tile(page, 'Walk')).toBeVisible();
+  expect(fallbackCode.loaded).toBe(true);
   expect(lines.filter((line) => line.startsWith('Database store:'))).toEqual([
     poolLine,
     'Database store: moved 3 rows from IndexedDB into the pool',
   ]);
   expect(await savedImageBytes(page)).toBeNull();
   expect(await storedRows(page)).toEqual(before);
+});
+
+test('a start on the pool where IndexedDB lists no saved images loads none of the fallback store', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const fallbackCode = fallbackCodeLoads(page);
+  // The seeding's start finds the pool empty and looks for images to move in; the app's finds cards.
+  await seedAndOpenApp(page, [
+    { title: 'Read', date: todayText(), score: 2, goal: 5, minutes: 25 },
+  ]);
+  await expect(tile(page, 'Read')).toBeVisible();
+  await page.reload();
+  await expect(tile(page, 'Read')).toBeVisible();
+  expect(lines).toContain(poolLine);
+  expect(fallbackCode.loaded).toBe(false);
 });
 
 test('a pool with cards in it is never replaced by an empty store when the handles go missing', async ({

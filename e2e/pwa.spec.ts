@@ -413,7 +413,8 @@ test('the service worker precaches only files that a start loads, the page links
   // The screens a first screen does not draw: their code loads at their first open, which the
   // offline app must be able to serve too.
   const pageScripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
-  // So do the database worker's card data verbs, at the first verb.
+  // So do the database worker's card data verbs, at the first verb, and its fallback store, where
+  // an engine lacks the pool's access handles.
   const workerScripts = [...loaded].filter((path) => /\/assets\/sqlite_worker-/.test(path));
   expect(workerScripts.length).toBeGreaterThan(0);
   const lazy: string[] = [];
@@ -421,7 +422,13 @@ test('the service worker precaches only files that a start loads, the page links
     const code = await (await page.request.get(script)).text();
     for (const m of code.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)) lazy.push(`/assets/${m[1]}`);
   }
-  expect(lazy.some((path) => /\/assets\/verbs-/.test(path))).toBe(true);
+  for (const name of ['verbs', 'image_fallback'])
+    expect(lazy.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
+  // WebKit runs the worker's entry a second time for a chunk that imports from it.
+  for (const name of ['verbs', 'image_fallback']) {
+    const chunk = lazy.find((path) => path.startsWith(`/assets/${name}-`))!;
+    expect(await (await page.request.get(chunk)).text(), name).not.toMatch(/sqlite_worker-/);
+  }
   expect(lazy.length).toBeGreaterThan(0);
   // What that code imports in turn: the parts two lazily loaded screens share come as a file of their own.
   for (const script of lazy) {

@@ -2,9 +2,8 @@
 // arrival order.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { openImageShelf, openImageShelfIfMade } from './stores/image_shelf';
-import { createImageStore } from './stores/image_store';
-import { createPoolStore } from './stores/pool_store';
+import { createPoolStore, type FoundImages } from './stores/pool_store';
+import { shelfMayBeMade } from './stores/shelf_listing';
 import type { Request, StoreNotice } from '../shared/protocol';
 import { takeQuotaRefusal, watchQuota } from './quota_watch';
 import { createRequestHandler, type RequestHandler } from './request_handler';
@@ -31,6 +30,9 @@ const poolOptions = {
 let lockPromise: Promise<void> | undefined;
 let modulePromise: Promise<Sqlite3Static> | undefined;
 let handlerPromise: Promise<RequestHandler> | undefined;
+let fallbackPromise: Promise<Fallback> | undefined;
+
+type Fallback = typeof import('./stores/image_fallback');
 
 /**
  * A line for the page's debug console, sent at once: the page listens from the worker's start, and a
@@ -52,9 +54,14 @@ function loadHandler(): Promise<RequestHandler> {
     // folder is looked at meanwhile (only looked at: nothing is opened before the lock is held).
     const folder = hasSyncAccessHandles() ? poolFolder() : undefined;
     folder?.catch(() => {});
+    // So is the list of IndexedDB's databases (for an image to hand over to the pool), and the
+    // fallback store's code where there is no pool: neither waits for the engine.
+    const listing = folder ? shelfMayBeMade().then(marked('listed')) : undefined;
+    listing?.catch(() => {});
+    if (!folder) loadFallback().catch(() => {});
     const [sqlite3] = await Promise.all([loadModule().then(marked('engine')), lockPromise]);
     mark('lock');
-    const store = await chooseStore(sqlite3, folder);
+    const store = await chooseStore(sqlite3, folder, listing);
     mark('store');
     print(store.description);
     return createRequestHandler(sqlite3, store);
@@ -72,6 +79,7 @@ function loadHandler(): Promise<RequestHandler> {
 async function chooseStore(
   sqlite3: Sqlite3Static,
   folder: Promise<PoolFolder> | undefined,
+  listing: Promise<boolean> | undefined,
 ): Promise<DatabaseStore> {
   if (folder) {
     const options = { ...poolOptions, skipApiVersionCheck: (await folder).hasFiles };
@@ -82,7 +90,7 @@ async function chooseStore(
     await pool.reserveMinimumCapacity(poolOptions.initialCapacity);
     return createPoolStore(sqlite3, {
       openFile: (path) => marked<Sqlite3Database>('file')(new pool.OpfsSAHPoolDb(path)),
-      findImages: openImageShelfIfMade,
+      findImages: imageFinder(listing),
       print,
     });
   }
@@ -92,13 +100,42 @@ async function chooseStore(
       'The cards are in the private file system, whose access handles this browser no longer has',
     );
   }
+  const fallback = await loadFallback();
   let shelf;
   try {
-    shelf = await openImageShelf();
+    shelf = await fallback.openImageShelf();
   } catch (error) {
     throw new StoreUnavailableError('storageRefused', `IndexedDB refused: ${errorText(error)}`);
   }
-  return createImageStore(sqlite3, shelf);
+  return fallback.createImageStore(sqlite3, shelf);
+}
+
+/** The fallback store and its shelf, loaded once; a failed load is tried again at the next use. */
+function loadFallback(): Promise<Fallback> {
+  fallbackPromise ??= forgetOnFailure(
+    import('./stores/image_fallback'),
+    () => (fallbackPromise = undefined),
+  );
+  return fallbackPromise;
+}
+
+/**
+ * The pool's way to the images of an earlier fallback: the shelf's code loads only where the browser
+ * lists the shelf. The first answer is the listing asked at the start; a failed one is asked again.
+ */
+function imageFinder(early: Promise<boolean> | undefined): () => Promise<FoundImages | undefined> {
+  let listed = early;
+  return async () => {
+    const asked = (listed ??= shelfMayBeMade());
+    try {
+      if (!(await asked)) return undefined;
+    } catch (error) {
+      if (listed === asked) listed = undefined;
+      throw error;
+    }
+    const fallback = await loadFallback();
+    return { shelf: await fallback.openImageShelf(), copyIn: fallback.copyImageIn };
+  };
 }
 
 interface PoolFolder {

@@ -1,7 +1,10 @@
 // The whole images of in-memory databases, one per path, in IndexedDB.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { shelfMayBeMade } from './shelf_listing';
 
-const shelfName = 'quorvix-database-images';
+/** As the worker's entry lists it (shelf_listing.ts): written twice, so the shelf's code imports nothing of the entry's. */
+export const shelfName = 'quorvix-database-images';
+
 const storeName = 'images';
 
 interface ShelfSchema extends DBSchema {
@@ -28,13 +31,7 @@ const markKey = (path: string) => `${path}#moving`;
  * or an open that fails): a passing failure must not pass for a browser without images.
  */
 export async function openImageShelfIfMade(): Promise<ImageShelf | undefined> {
-  if (typeof indexedDB === 'undefined') return undefined;
-  // Where the list is missing (older engines), opening creates an empty shelf: harmless.
-  if (typeof indexedDB.databases === 'function') {
-    const made = await indexedDB.databases();
-    if (!made.some((entry) => entry.name === shelfName)) return undefined;
-  }
-  return openImageShelf();
+  return (await shelfMayBeMade()) ? openImageShelf() : undefined;
 }
 
 /** Opens the shelf; rejects where IndexedDB is missing or refused. */

@@ -1,8 +1,10 @@
 import type { Database as Sqlite3Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
-import { openImageShelf, openImageShelfIfMade, type ImageShelf } from './image_shelf';
+import { copyImageIn } from './image_hand_over';
+import { openImageShelf, openImageShelfIfMade, shelfName, type ImageShelf } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
+import { listedShelfName } from './shelf_listing';
 import { createRequestHandler, type RequestHandler } from '../request_handler';
 import {
   ask,
@@ -43,7 +45,10 @@ function poolOver(
     engine(),
     createPoolStore(engine(), {
       openFile,
-      findImages: typeof shelf === 'function' ? shelf : () => Promise.resolve(shelf),
+      findImages: async () => {
+        const found = typeof shelf === 'function' ? await shelf() : shelf;
+        return found && { shelf: found, copyIn: copyImageIn };
+      },
       print: (line) => lines.push(line),
     }),
   );
@@ -60,6 +65,10 @@ function lastingFile(): () => Sqlite3Database {
 }
 
 describe('the pool store', () => {
+  it('looks for the images under the name the shelf is kept by', () => {
+    expect(listedShelfName).toBe(shelfName);
+  });
+
   it('moves every row of a fallback image into an empty pool once, then deletes the image', async () => {
     const shelf = await openImageShelf();
     const before = await fillImage(shelf);

@@ -1,15 +1,20 @@
 // The first-choice store: a file in the private file system pool, written ahead to a log.
 import type { Database as Sqlite3Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { loadImage } from './database_image';
+import type { copyImageIn } from './image_hand_over';
 import type { ImageShelf } from './image_shelf';
-import { quoteIdentifier } from '../../shared/sql_names';
 import type { DatabaseStore } from './store';
+
+/** A fallback store's shelf, with the code that copies one of its images into the pool. */
+export interface FoundImages {
+  shelf: ImageShelf;
+  copyIn: typeof copyImageIn;
+}
 
 export interface PoolStoreOptions {
   /** opens the pool's file at `path` (tests hand in an in-memory database) */
   openFile: (path: string) => Sqlite3Database;
   /** the fallback store's images (none where there never were any); rejects where it cannot tell */
-  findImages: () => Promise<ImageShelf | undefined>;
+  findImages: () => Promise<FoundImages | undefined>;
   print: (line: string) => void;
 }
 
@@ -19,12 +24,13 @@ export function createPoolStore(
 ): DatabaseStore {
   /** Moves the rows of a fallback image into the empty pool once, then removes the image. */
   async function moveImageIn(path: string, db: Sqlite3Database): Promise<void> {
-    const shelf = await findImages();
-    const image = await shelf?.read(path);
-    if (!shelf || !image) return;
+    const found = await findImages();
+    const image = await found?.shelf.read(path);
+    if (!found || !image) return;
+    const { shelf, copyIn } = found;
     // Marked first: a start that finds the pool holding a database and the mark knows the move committed.
     await shelf.markMoving(path);
-    const rows = copyImageIn(sqlite3, db, image);
+    const rows = copyIn(sqlite3, db, image);
     print(`Database store: moved ${rows} rows from IndexedDB into the pool`);
     // Only once the rows are committed here; a failed removal leaves the image for the next start.
     await shelf.remove(path).catch(() => print('Database store: the old image stays for now'));
@@ -33,7 +39,7 @@ export function createPoolStore(
   /** Removes an image whose move committed but whose removal did not run; off the open's path. */
   async function removeMovedImage(path: string): Promise<void> {
     try {
-      const shelf = await findImages();
+      const shelf = (await findImages())?.shelf;
       if (!shelf || !(await shelf.isMoving(path))) return;
       await shelf.remove(path);
       print('Database store: removed the image of an earlier move');
@@ -89,37 +95,4 @@ function isEmpty(db: Sqlite3Database): boolean {
     Number(db.selectValue('PRAGMA user_version')) === 0 &&
     Number(db.selectValue('SELECT count(*) FROM sqlite_schema')) === 0
   );
-}
-
-/** Copies every table, its rows and the user version of `image` into the empty `db`, in one transaction. */
-function copyImageIn(sqlite3: Sqlite3Static, db: Sqlite3Database, image: Uint8Array): number {
-  db.exec("ATTACH DATABASE ':memory:' AS image");
-  try {
-    loadImage(sqlite3, db, image, 'image');
-    const version = Number(db.selectValue('PRAGMA image.user_version'));
-    const objects = db.selectObjects(
-      "SELECT type, name, sql FROM image.sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
-    ) as { type: string; name: string; sql: string }[];
-    const tables = objects.filter((o) => o.type === 'table');
-    let rows = 0;
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      for (const table of tables) {
-        db.exec(table.sql);
-        const name = quoteIdentifier(table.name);
-        db.exec(`INSERT INTO main.${name} SELECT * FROM image.${name}`);
-        rows += db.changes();
-      }
-      // Indexes, views and triggers after the rows, so no trigger fires on the copy.
-      for (const other of objects.filter((o) => o.type !== 'table')) db.exec(other.sql);
-      db.exec(`PRAGMA main.user_version = ${version}`);
-      db.exec('COMMIT');
-    } catch (error) {
-      if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-      throw error;
-    }
-    return rows;
-  } finally {
-    db.exec('DETACH DATABASE image');
-  }
 }
