@@ -12,8 +12,6 @@ import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow
 import keyboardArrowLeft from '@material-symbols/svg-400/outlined/keyboard_arrow_left.svg?raw';
 import keyboardArrowRight from '@material-symbols/svg-400/outlined/keyboard_arrow_right.svg?raw';
 import keyboardArrowUp from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
-import pause from '@material-symbols/svg-400/outlined/pause.svg?raw';
-import playArrowFill from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import replay from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import stacksFill from '@material-symbols/svg-400/outlined/stacks-fill.svg?raw';
@@ -34,8 +32,6 @@ const sources = {
   keyboardArrowLeft,
   keyboardArrowRight,
   keyboardArrowUp,
-  pause,
-  playArrowFill,
   remove,
   replay,
   stacksFill,
