@@ -3,14 +3,11 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyDatabaseStart } from './build/early_database_start.ts';
 import { trimEngine } from './build/engine_trim.ts';
-import { workerSharedChunk } from './build/worker_shared_chunk.ts';
 import { inlineStylesAndPolicy, previewPolicyHeader } from './build/inline_styles_and_policy.ts';
 import { networkMode } from './build/network_mode.ts';
 
 // Parallel test runs can each build into a folder of their own.
 const outDir = process.env.QUORVIX_OUT_DIR ?? 'dist';
-
-const workerChunks = workerSharedChunk('src/database/worker/sqlite_worker.ts');
 
 const palette = { yellow: '#F7CE47', darkGrey: '#343437' };
 
@@ -105,11 +102,7 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: {
-    format: 'es',
-    plugins: () => [trimEngine(), workerChunks.plugin],
-    rolldownOptions: { output: { manualChunks: workerChunks.chunkOf } },
-  },
+  worker: { format: 'es', plugins: () => [trimEngine()] },
   // No data: addresses: every asset is a file of the app's origin that the worker precaches.
   build: {
     outDir,

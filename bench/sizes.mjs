@@ -16,9 +16,9 @@ export function measureSizes(dist) {
     ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
   ];
   const assets = readdirSync(join(dist, 'assets'));
-  // The database worker, what it shares with its later chunks, and the engine's glue script it loads.
+  // The database worker and the engine's glue script it loads.
   const worker = assets
-    .filter((f) => /^(sqlite_worker|worker_shared|engine_glue)-.*\.js$/.test(f))
+    .filter((f) => /^(sqlite_worker|engine_glue)-.*\.js$/.test(f))
     .map((f) => `assets/${f}`);
   const wasm = assets.filter((f) => f.endsWith('.wasm')).map((f) => `assets/${f}`);
   const sum = (paths) => paths.reduce((total, p) => total + gz(p), 0);
