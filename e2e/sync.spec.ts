@@ -1,6 +1,7 @@
 // Sync through a real WebDAV folder (Debian's Apache): two devices, each a browser with its own profile.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
 import { actionButton, scoreOf, tile } from './support/home_locators';
@@ -12,7 +13,6 @@ import {
   startWebDavServer,
   type WebDavServer,
 } from '../scripts/webdav_server.mjs';
-import { findFreePort } from '../scripts/free_port.mjs';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const syncSection = (page: Page) => page.getByRole('region', { name: 'Sync' });
@@ -173,7 +173,11 @@ test('each way a connect fails says so in plain words, and nothing is kept', asy
 }) => {
   test.slow();
   const origin = new URL(baseURL!).origin;
-  const nobodyListens = `http://127.0.0.1:${await findFreePort()}/sync/`;
+  // A port held for the whole test by a listener that hangs up at once: a port only found free could
+  // be taken by another test's server before the last case reaches it.
+  const hangsUp = createServer((socket) => socket.destroy());
+  await new Promise<void>((listening) => hangsUp.listen(0, '127.0.0.1', listening));
+  const nobodyListens = `http://127.0.0.1:${(hangsUp.address() as AddressInfo).port}/sync/`;
   const device = await openDevice('device');
   await openYourData(device.page);
   const cases: [string, () => void, string, string, string][] = [
@@ -230,6 +234,7 @@ test('each way a connect fails says so in plain words, and nothing is kept', asy
   }
   expect(server.files()).toEqual([]);
   await device.context.close();
+  hangsUp.close();
 });
 
 test('the page may connect to its own origin and to the folder only, until it stops syncing', async () => {
