@@ -7,27 +7,32 @@ test.use({ serviceWorkers: 'block' });
 
 const card = { title: 'Read', date: todayText(), score: 1, goal: 4, minutes: 25 };
 
+/** Refuses the code file `chunk` as a cut network would, until `allow()`; `asked()` counts the fetches. */
+async function refuseCode(page: Page, chunk: string): Promise<{ allow(): void; asked(): number }> {
+  let refuse = true;
+  let asked = 0;
+  await page.route(new RegExp(`/assets/${chunk}-[^/]+\\.js$`), (route) => {
+    asked++;
+    return refuse ? route.abort('internetdisconnected') : route.continue();
+  });
+  return { allow: () => (refuse = false), asked: () => asked };
+}
+
 test('a screen whose code cannot be fetched says so, and opens once "Try again" can fetch it', async ({
   page,
 }) => {
-  let refuse = true;
-  await page.route(/\/assets\/data_screen-[^/]+\.js$/, (route) =>
-    refuse ? route.abort('internetdisconnected') : route.continue(),
-  );
-  let chartsAsked = false;
-  page.on('request', (request) => {
-    if (/\/assets\/analytics-[^/]+\.js$/.test(request.url())) chartsAsked = true;
-  });
-  await seedAndOpenApp(page, [card]);
-  await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  const code = await refuseCode(page, 'data_screen');
   // The page's idle load asks for the charts right after "Your data"'s code: once it has, nothing
   // but this test's taps loads that code again, so the screen opens by "Try again" and not by itself.
-  await expect.poll(() => chartsAsked).toBe(true);
+  await idleLoadPassed(page, async () => {
+    await seedAndOpenApp(page, [card]);
+    await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
+  });
   await page.getByRole('button', { name: 'Quorvix', exact: true }).tap();
   await expect(page.getByRole('main').getByRole('alert')).toHaveText(
     'This screen could not be loaded. Check the connection and try again.',
   );
-  refuse = false;
+  code.allow();
   await page.getByRole('button', { name: 'Try again' }).tap();
   await expect(page.getByRole('heading', { name: 'Your data' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Your data' })).toBeFocused();
@@ -80,14 +85,9 @@ async function idleLoadPassed(page: Page, open: () => Promise<void>): Promise<vo
 test('a timer whose code cannot be fetched says so, and opens once "Try again" can fetch it', async ({
   page,
 }) => {
-  let refuse = true;
-  let asked = 0;
-  await page.route(/\/assets\/second_screen-[^/]+\.js$/, (route) => {
-    asked++;
-    return refuse ? route.abort('internetdisconnected') : route.continue();
-  });
+  const code = await refuseCode(page, 'second_screen');
   await idleLoadPassed(page, () => seedAndOpenApp(page, [card]));
-  expect(asked).toBeGreaterThan(0);
+  expect(code.asked()).toBeGreaterThan(0);
   const read = page.getByRole('button', { name: 'Read', exact: true });
   await read.tap();
   await expect(read).toHaveAttribute('aria-pressed', 'true');
@@ -96,7 +96,7 @@ test('a timer whose code cannot be fetched says so, and opens once "Try again" c
     'This screen could not be loaded. Check the connection and try again.',
   );
   await expect(page.getByRole('timer')).toHaveCount(0);
-  refuse = false;
+  code.allow();
   await page.getByRole('button', { name: 'Try again' }).tap();
   await expect(page.getByRole('timer')).toHaveAccessibleName('25:00');
   await expect(page.getByRole('heading', { name: 'Read', exact: true })).toBeVisible();
@@ -108,20 +108,15 @@ test('a timer whose code cannot be fetched says so, and opens once "Try again" c
 test('add-card fields whose code cannot be fetched say so in the panel, and come with "Try again"', async ({
   page,
 }) => {
-  let refuse = true;
-  let asked = 0;
-  await page.route(/\/assets\/add_new_card-[^/]+\.js$/, (route) => {
-    asked++;
-    return refuse ? route.abort('internetdisconnected') : route.continue();
-  });
+  const code = await refuseCode(page, 'add_new_card');
   await idleLoadPassed(page, () => seedAndOpenApp(page, [card]));
-  expect(asked).toBeGreaterThan(0);
+  expect(code.asked()).toBeGreaterThan(0);
   const actions = page.getByRole('region', { name: 'Actions' });
   await actions.getByRole('button', { name: 'Add Item', exact: true }).tap();
   await expect(page.locator('.add-new-card').getByRole('alert')).toHaveText(
     'The fields could not be loaded. Try again',
   );
-  refuse = false;
+  code.allow();
   await page.getByRole('button', { name: 'Try again' }).tap();
   const name = page.getByRole('textbox', { name: 'Name' });
   await expect(name).toBeVisible();

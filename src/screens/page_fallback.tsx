@@ -31,3 +31,15 @@ export function PageFallback(props: LazyFallbackProps) {
     </PageMain>
   );
 }
+
+/** A panel's word that its code could not be loaded (`what`: "fields", "charts"), with a way to try again. */
+export function PanelLoadFailure({ what, retry }: { what: string; retry: () => void }) {
+  return (
+    <p role="alert" className="page-fallback-text">
+      The {what} could not be loaded.{' '}
+      <button type="button" className="page-fallback-button" onClick={retry}>
+        Try again
+      </button>
+    </p>
+  );
+}

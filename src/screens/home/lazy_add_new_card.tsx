@@ -4,6 +4,7 @@ import { useRead, useSelect } from '../../platform/change_notifier_scope';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { useGestures } from '../../platform/input/gestures';
 import { lazyScreen, type LazyFallbackProps } from '../lazy_screen';
+import { PanelLoadFailure } from '../page_fallback';
 import type { AddNewCard } from './add_new_card';
 
 type AddNewCardProps = ComponentProps<typeof AddNewCard>;
@@ -21,14 +22,7 @@ function AddNewCardFallback({ panelRef, failed, retry }: AddNewCardProps & LazyF
       aria-busy={!failed}
       {...gestures}
     >
-      {failed && (
-        <p role="alert" className="page-fallback-text">
-          The fields could not be loaded.{' '}
-          <button type="button" className="page-fallback-button" onClick={retry}>
-            Try again
-          </button>
-        </p>
-      )}
+      {failed && <PanelLoadFailure what="fields" retry={retry} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { useScreenMetrics } from '../../platform/device/screen_metrics';
 import { lazyScreen, type LazyFallbackProps } from '../lazy_screen';
+import { PanelLoadFailure } from '../page_fallback';
 
 interface AnalyticsProps {
   id?: string;
@@ -20,14 +21,7 @@ function AnalyticsFallback({ id, regionRef, failed, retry }: AnalyticsProps & La
       aria-busy={!failed}
       style={{ width: 0.76 * W, height: H, padding: 10 }}
     >
-      {failed && (
-        <p role="alert" className="page-fallback-text">
-          The charts could not be loaded.{' '}
-          <button type="button" className="page-fallback-button" onClick={retry}>
-            Try again
-          </button>
-        </p>
-      )}
+      {failed && <PanelLoadFailure what="charts" retry={retry} />}
     </section>
   );
 }

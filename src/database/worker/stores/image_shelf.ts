@@ -1,6 +1,5 @@
 // The whole images of in-memory databases, one per path, in IndexedDB.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { shelfMayBeMade } from './shelf_listing';
 
 /** As the worker's entry lists it (shelf_listing.ts): written twice, so the shelf's code imports nothing of the entry's. */
 export const shelfName = 'quorvix-database-images';
@@ -25,14 +24,6 @@ export interface ImageShelf {
 
 /** The key of the mark beside an image's own: images are keyed by absolute paths, never ending so. */
 const markKey = (path: string) => `${path}#moving`;
-
-/**
- * Opens the shelf if an earlier run made it; never creates it. Rejects where it cannot tell (a listing
- * or an open that fails): a passing failure must not pass for a browser without images.
- */
-export async function openImageShelfIfMade(): Promise<ImageShelf | undefined> {
-  return (await shelfMayBeMade()) ? openImageShelf() : undefined;
-}
 
 /** Opens the shelf; rejects where IndexedDB is missing or refused. */
 export async function openImageShelf(): Promise<ImageShelf> {

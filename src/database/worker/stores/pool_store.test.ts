@@ -1,10 +1,10 @@
 import type { Database as Sqlite3Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import { copyImageIn } from './image_hand_over';
-import { openImageShelf, openImageShelfIfMade, shelfName, type ImageShelf } from './image_shelf';
+import { openImageShelf, shelfName, type ImageShelf } from './image_shelf';
 import { createImageStore } from './image_store';
 import { createPoolStore } from './pool_store';
-import { listedShelfName } from './shelf_listing';
+import { listedShelfName, shelfMayBeMade } from './shelf_listing';
 import { createRequestHandler, type RequestHandler } from '../request_handler';
 import {
   ask,
@@ -13,6 +13,10 @@ import {
   storePath,
   loadEngineWithFreshIndexedDB,
 } from '../../../test_support/store_requests';
+
+/** The shelf where the browser lists it, as the worker finds it; rejects where it cannot tell. */
+const openImageShelfIfMade = async (): Promise<ImageShelf | undefined> =>
+  (await shelfMayBeMade()) ? openImageShelf() : undefined;
 
 const insert = 'INSERT INTO "Big_Table" (title, date, score, goal, minutes) VALUES (?, ?, ?, ?, ?)';
 const allRows = { sql: 'SELECT * FROM "Big_Table" ORDER BY id', bind: [] };
